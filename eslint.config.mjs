@@ -1,0 +1,72 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const noPlatformInEngine = {
+  'no-restricted-globals': [
+    'error',
+    { name: 'fetch', message: 'The engine reads through PackSource only.' },
+    { name: 'setTimeout', message: 'The engine has no timers.' },
+    { name: 'setInterval', message: 'The engine has no timers.' },
+    { name: 'window', message: 'The engine has no DOM.' },
+    { name: 'document', message: 'The engine has no DOM.' },
+    { name: 'localStorage', message: 'The engine has no storage.' },
+    { name: 'process', message: 'The engine runs in the browser too.' },
+  ],
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { group: ['node:*', 'fs', 'path', 'os'], message: 'The engine uses no Node built-ins.' },
+      ],
+    },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/public/**', 'packages/*/data/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['packages/engine/src/**/*.ts'],
+    ignores: ['packages/engine/src/**/*.test.ts', 'packages/engine/src/node/**'],
+    rules: noPlatformInEngine,
+  },
+  {
+    files: ['packages/player/src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens go through services.' },
+        { name: 'localStorage', message: 'Screens go through the preference store.' },
+      ],
+    },
+  },
+  {
+    files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**'],
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        Buffer: 'readonly',
+        fetch: 'readonly',
+        performance: 'readonly',
+        AbortController: 'readonly',
+        TextEncoder: 'readonly',
+        TextDecoder: 'readonly',
+      },
+    },
+  },
+);
