@@ -1,0 +1,21 @@
+export { L, currentL, setTextLocale, subscribeTextLocale, textLocale } from './L';
+export { LEn } from './LEn';
+export { LEs } from './LEs';
+export { LPt } from './LPt';
+export { LRu } from './LRu';
+export { LZh } from './LZh';
+export { errorText, errorTextOrNull } from './errorText';
+export { plural } from './plural';
+export type { PluralForms } from './plural';
+export { L_ARGUMENTS } from './textArguments';
+export type { ParametrisedKey } from './textArguments';
+export {
+  UI_LANGUAGES,
+  isSupportedLocale,
+  languageCodeOf,
+  lookupL,
+  resolveUiLanguage,
+  uiLanguageOf,
+} from './uiLanguage';
+export type { UiLanguage } from './uiLanguage';
+export { useL } from './useL';
