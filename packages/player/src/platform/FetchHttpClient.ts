@@ -1,0 +1,52 @@
+import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from './ports';
+
+/** The default limit of one exchange, from the start of the request to the end of the body. */
+export const HTTP_LIMIT_MS = 20_000;
+
+/** HTTP over `fetch`, aborted when the limit passes or the client is closed. */
+export class FetchHttpClient implements HttpClient {
+  private readonly _inFlight = new Set<AbortController>();
+  private _closed = false;
+
+  constructor(
+    private readonly _limitMs = HTTP_LIMIT_MS,
+    private readonly _fetch: typeof fetch = (...a) => fetch(...a),
+  ) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this._closed) throw new HttpFailure('The HTTP client is closed', false);
+    const abort = new AbortController();
+    this._inFlight.add(abort);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, request.timeoutMs ?? this._limitMs);
+    try {
+      const res = await this._fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: abort.signal,
+        redirect: 'follow',
+      });
+      const body = new Uint8Array(await res.arrayBuffer());
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, key) => {
+        headers[key] = value;
+      });
+      return { status: res.status, headers, body };
+    } catch (e) {
+      throw new HttpFailure(timedOut ? 'Timed out' : String(e), timedOut);
+    } finally {
+      clearTimeout(timer);
+      this._inFlight.delete(abort);
+    }
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const a of this._inFlight) a.abort();
+    this._inFlight.clear();
+  }
+}

@@ -1,0 +1,106 @@
+// In-memory implementations of the small ports, for tests: fixed values the test can change.
+import type {
+  Clock,
+  ExternalBrowser,
+  Lifecycle,
+  LifecycleState,
+  LaunchAddress,
+  MotionPreference,
+  RandomSource,
+  SystemLanguages,
+} from './ports';
+
+type Listener = () => void;
+
+function listeners<T extends (...a: never[]) => void>() {
+  const set = new Set<T>();
+  return {
+    add(l: T) {
+      set.add(l);
+      return () => void set.delete(l);
+    },
+    all: () => [...set],
+  };
+}
+
+export class FixedLaunch implements LaunchAddress {
+  constructor(public address = 'http://127.0.0.1/') {}
+  href(): string {
+    return this.address;
+  }
+}
+
+export class FixedLanguages implements SystemLanguages {
+  private readonly _l = listeners<Listener>();
+  constructor(private _tags: readonly string[] = ['ru-RU']) {}
+  preferred(): readonly string[] {
+    return this._tags;
+  }
+  set(tags: readonly string[]): void {
+    this._tags = tags;
+    for (const l of this._l.all()) l();
+  }
+  subscribe(listener: Listener): () => void {
+    return this._l.add(listener);
+  }
+}
+
+export class FixedMotion implements MotionPreference {
+  private readonly _l = listeners<Listener>();
+  constructor(private _reduced = false) {}
+  reduced(): boolean {
+    return this._reduced;
+  }
+  set(reduced: boolean): void {
+    this._reduced = reduced;
+    for (const l of this._l.all()) l();
+  }
+  subscribe(listener: Listener): () => void {
+    return this._l.add(listener);
+  }
+}
+
+/** A lifecycle the test drives with `emit`. */
+export class ManualLifecycle implements Lifecycle {
+  private readonly _l = listeners<(s: LifecycleState) => void>();
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    return this._l.add(listener);
+  }
+  emit(state: LifecycleState): void {
+    for (const l of this._l.all()) l(state);
+  }
+}
+
+/** Records the addresses it was asked to open. */
+export class RecordingBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+/** Secure bytes from the runtime's crypto; `next` from a seeded generator so runs repeat. */
+export class SeededRandom implements RandomSource {
+  constructor(private _state = 1) {}
+  secureBytes(count: number): Uint8Array {
+    return globalThis.crypto.getRandomValues(new Uint8Array(count));
+  }
+  next(): number {
+    // mulberry32
+    let t = (this._state = (this._state + 0x6d2b79f5) | 0);
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+}
+
+/** A clock that stands still until the test moves it. */
+export class ManualClock implements Clock {
+  constructor(public us = 1_700_000_000_000_000) {}
+  nowUs(): number {
+    return this.us;
+  }
+  advanceMs(ms: number): void {
+    this.us += Math.round(ms * 1000);
+  }
+}

@@ -1,0 +1,164 @@
+// The facilities the app takes from its host, one small port each. Implementations live beside
+// this file (web: IndexedDB, OPFS, fetch; tests and tools: memory, Node fs) and are chosen once at
+// start-up in index.ts; nothing else in the app asks which platform it runs on.
+
+/** Key-value preferences: texts, booleans and reals. Missing or unreadable values read as null. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getReal(key: string): Promise<number | null>;
+  setReal(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Size and modification time of a file. */
+export interface FileStat {
+  bytes: number;
+  /** Modification time in microseconds since the Unix epoch. */
+  modifiedUs: number;
+}
+
+/**
+ * The small file operations the pack cache needs. Paths are slash-separated and absolute within
+ * the file system ("/cache/packs/p/b/pack.json"); `cacheDir` and `supportDir` name the two roots.
+ */
+export interface FileSystem {
+  /** Root of the application's cache area (the system may clear it). */
+  readonly cacheDir: string;
+  /** Root of the application's support area (kept until the app removes it). */
+  readonly supportDir: string;
+  /** Bytes of the file, or null when it does not exist or cannot be read. */
+  readFile(path: string): Promise<Uint8Array | null>;
+  /** Writes "{path}.part" with a flush, then renames it onto `path`; creates parent directories. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Renames a file, replacing the target; creates the target's parent directories. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file when it exists. */
+  deleteFile(path: string): Promise<void>;
+  /** Creates the directory and its parents. */
+  makeDirs(path: string): Promise<void>;
+  /** Deletes the directory recursively when it exists. */
+  deleteDir(path: string): Promise<void>;
+  fileExists(path: string): Promise<boolean>;
+  dirExists(path: string): Promise<boolean>;
+  /** Size and modification time of a file, or null when missing. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Sets the file's modification time to now, creating it empty when missing. */
+  touch(path: string): Promise<void>;
+  /** Size in bytes, 0 when missing. */
+  fileBytes(path: string): Promise<number>;
+  /** Sum of the sizes of all files below the directory, 0 when missing. */
+  dirBytes(path: string): Promise<number>;
+  /** Immediate subdirectories as full paths, empty when missing. */
+  listDirs(path: string): Promise<string[]>;
+  /**
+   * Every file below the directory, recursively, relative to it, except paths that begin with "."
+   * and paths that end with ".part"; empty when missing.
+   */
+  listFiles(path: string): Promise<string[]>;
+}
+
+/** The application's own files (public/), read by relative name: "assets/packs/manifest.json". */
+export interface AssetStore {
+  /** Text of the asset, or null when it does not exist. */
+  readText(name: string): Promise<string | null>;
+  /** Bytes of the asset, or null when it does not exist. */
+  readBytes(name: string): Promise<Uint8Array | null>;
+  /** An address the renderer can load the asset from (images, audio). */
+  urlOf(name: string): string;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Limit for the whole exchange; the client aborts after it. Defaults to the client's limit. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Failure to obtain a complete response: no connection, time-out, reset, a read error. */
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly timedOut: boolean,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** Plain HTTP; rejects with `HttpFailure` when no complete response arrives. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Aborts what is in flight; later sends fail. */
+  close(): void;
+}
+
+/** The address the app was started from, with its query. */
+export interface LaunchAddress {
+  href(): string;
+}
+
+/** The system's preferred languages, most preferred first, as BCP 47 tags ("pt-BR"). */
+export interface SystemLanguages {
+  preferred(): readonly string[];
+  /** Calls the listener when the preference changes; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The accessibility flag that asks to disable animations. */
+export interface MotionPreference {
+  reduced(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export type LifecycleState = 'resumed' | 'paused' | 'detached';
+
+/** Application lifecycle: paused when hidden, detached when the page goes away. */
+export interface Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+/** Opens an address outside the application. */
+export interface ExternalBrowser {
+  open(url: string): void;
+}
+
+export interface RandomSource {
+  /** Cryptographically secure bytes. */
+  secureBytes(count: number): Uint8Array;
+  /** Ordinary random real in [0, 1). */
+  next(): number;
+}
+
+export interface Clock {
+  /** Wall-clock time in microseconds since the Unix epoch. */
+  nowUs(): number;
+}
+
+/** Everything the app takes from its host, chosen once at start-up. */
+export interface Platform {
+  prefs: PreferenceStore;
+  files: FileSystem;
+  assets: AssetStore;
+  /** A new HTTP client; the caller owns it and closes it. */
+  createHttpClient(): HttpClient;
+  launch: LaunchAddress;
+  languages: SystemLanguages;
+  motion: MotionPreference;
+  lifecycle: Lifecycle;
+  browser: ExternalBrowser;
+  random: RandomSource;
+  clock: Clock;
+}

@@ -1,0 +1,71 @@
+// Browser implementations of the small ports: launch address, languages, motion, lifecycle,
+// external browser, random and clock.
+import type {
+  Clock,
+  ExternalBrowser,
+  Lifecycle,
+  LifecycleState,
+  LaunchAddress,
+  MotionPreference,
+  RandomSource,
+  SystemLanguages,
+} from './ports';
+
+export const webLaunch: LaunchAddress = { href: () => window.location.href };
+
+export const webLanguages: SystemLanguages = {
+  preferred: () =>
+    navigator.languages && navigator.languages.length > 0
+      ? navigator.languages
+      : [navigator.language].filter(Boolean),
+  subscribe(listener) {
+    window.addEventListener('languagechange', listener);
+    return () => window.removeEventListener('languagechange', listener);
+  },
+};
+
+export function webMotion(): MotionPreference {
+  const query = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+  return {
+    reduced: () => query?.matches ?? false,
+    subscribe(listener) {
+      query?.addEventListener('change', listener);
+      return () => query?.removeEventListener('change', listener);
+    },
+  };
+}
+
+/** Paused when the page is hidden, resumed when it shows again, detached when it is unloaded. */
+export const webLifecycle: Lifecycle = {
+  subscribe(listener: (state: LifecycleState) => void) {
+    const onVisibility = () =>
+      listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    const onHide = (e: PageTransitionEvent) => {
+      if (!e.persisted) listener('detached');
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onHide);
+    };
+  },
+};
+
+export const webBrowser: ExternalBrowser = {
+  open(url) {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};
+
+export const webRandom: RandomSource = {
+  secureBytes(count) {
+    return crypto.getRandomValues(new Uint8Array(count));
+  },
+  next: () => Math.random(),
+};
+
+/** Wall clock with sub-millisecond steps: the time origin plus the monotonic offset. */
+export const webClock: Clock = {
+  nowUs: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+};
