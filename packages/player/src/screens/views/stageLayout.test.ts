@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { layoutCast, layoutImage, placeBox, type StagePlacementLike } from './stageLayout';
+import {
+  layoutCast,
+  layoutImage,
+  placeBox,
+  stageSignature,
+  type StagePlacementLike,
+} from './stageLayout';
 
 const at = (slot: string, extra: Partial<StagePlacementLike> = {}): StagePlacementLike => ({
   slot,
@@ -66,5 +72,36 @@ describe('layoutImage', () => {
   it('places a left caption at 0.27 whatever its y', () => {
     expect(layoutImage(at('left', { y: 0 })).x).toBe(0.27);
     expect(layoutImage(at('left', { y: 800 })).x).toBe(0.27);
+  });
+});
+
+describe('stageSignature', () => {
+  const cast = (p: Partial<StagePlacementLike>, key: string | null = 'anna.neutral') => ({
+    type: 'character' as const,
+    person: 'anna',
+    key,
+    placement: at('left', p),
+  });
+
+  it('writes one part per layer joined by bars', () => {
+    expect(
+      stageSignature([
+        { type: 'image', key: 'bg.fog', placement: at('auto') },
+        cast({}, null),
+        { type: 'caption', text: 'Ночь', kind: 'title' },
+      ]),
+    ).toBe('i:bg.fog:auto:0|c:anna:null:left:0|p:Ночь:title');
+  });
+
+  it.each([
+    ['scale', { scale: 140 }, false],
+    ['y', { y: 200 }, false],
+    ['mirroring', { mirrored: true }, false],
+    ['slot', { slot: 'right' }, true],
+    ['x', { x: 300 }, true],
+  ])('changing only %s cross-fades: %s', (_name, change, fades) => {
+    const before = stageSignature([cast({})]);
+    const after = stageSignature([cast(change)]);
+    expect(before !== after).toBe(fades);
   });
 });

@@ -82,3 +82,33 @@ export function placeBox(box: StageBox, stageHeight: number): { lift: number; he
   const lift = stageHeight * box.y;
   return { lift, height: Math.max(0, Math.min(stageHeight * box.scale, stageHeight - lift)) };
 }
+
+/** The part of a stage layer that decides whether the stage cross-fades (the pack's layers fit it). */
+export type SignatureLayer =
+  | { readonly type: 'caption'; readonly text: string; readonly kind: string }
+  | {
+      readonly type: 'character';
+      readonly person: string;
+      readonly key: string | null;
+      readonly placement: StagePlacementLike;
+    }
+  | { readonly type: 'image'; readonly key: string; readonly placement: StagePlacementLike };
+
+/**
+ * The identity of a stage: another slot, x or portrait cross-fades the stage, while y, scale,
+ * mirroring, opacity and dimming change in place.
+ */
+export function stageSignature(layers: readonly SignatureLayer[]): string {
+  return layers
+    .map((l) => {
+      switch (l.type) {
+        case 'caption':
+          return `p:${l.text}:${l.kind}`;
+        case 'character':
+          return `c:${l.person}:${l.key ?? 'null'}:${l.placement.slot}:${l.placement.x}`;
+        case 'image':
+          return `i:${l.key}:${l.placement.slot}:${l.placement.x}`;
+      }
+    })
+    .join('|');
+}

@@ -1,0 +1,169 @@
+// Turns pack references into sources, cards and loaded packs; lists the demo packs carried
+// among the app's assets; reads pack links from the launch address.
+
+import {
+  AssetPackSource,
+  NovellaInfo,
+  NovellaPack,
+  PackFormatException,
+  PackManifest,
+  isJsonObject,
+  type AssetStore as PackAssetStore,
+  type JsonMap,
+  type PackSource,
+} from '@quillmoor/engine';
+import type { AssetStore } from '../platform/ports';
+import type { PackCard } from './PackCard';
+import { packImageUrl } from './packImages';
+import { AssetPackRef, NetworkPackRef, networkOriginOf, type PackRef } from './PackRef';
+
+/** The asset that lists the demo packs: `{"packs": ["folder", …]}`. */
+export const demoManifestAsset = 'assets/packs/manifest.json';
+
+/** A missing asset, with the name that was asked for. */
+export class AssetMissingError extends Error {
+  readonly code: string;
+
+  constructor(readonly asset: string) {
+    super(`нет файла приложения «${asset}»`);
+    this.name = 'AssetMissingError';
+    this.code = `e.asset404|${asset}`;
+  }
+}
+
+/**
+ * Reading a server pack needs the server pack source and its file cache, which this build of the
+ * library does not open yet; the reference stays valid for saves and keys.
+ */
+export class NetworkPackUnavailableError extends Error {
+  readonly code = 'e.net_pack_unavailable';
+
+  constructor(readonly ref: NetworkPackRef) {
+    super(`пак ${ref.key} с сервера пока нельзя открыть в этой сборке плеера`);
+    this.name = 'NetworkPackUnavailableError';
+  }
+}
+
+/** The app's asset store as pack sources read it: a missing asset is an error. */
+export function packAssetsOf(assets: AssetStore): PackAssetStore {
+  return {
+    async readText(name) {
+      const text = await assets.readText(name);
+      if (text === null) throw new AssetMissingError(name);
+      return text;
+    },
+    async readBytes(name) {
+      const bytes = await assets.readBytes(name);
+      if (bytes === null) throw new AssetMissingError(name);
+      return bytes;
+    },
+  };
+}
+
+function decodeObject(text: string, path: string): JsonMap {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw PackFormatException.notAnObject(path);
+  return value;
+}
+
+export class PackLibrary {
+  private readonly _packAssets: PackAssetStore;
+
+  constructor(
+    private readonly _assets: AssetStore,
+    /** The address the app was started from. */
+    private readonly _launch: string,
+  ) {
+    this._packAssets = packAssetsOf(_assets);
+  }
+
+  /** The pack link of an address's query ("project", "api", "build", "token", "debug"), or null. */
+  static fromUrl(address: string): NetworkPackRef | null {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    const q = url.searchParams;
+    const project = q.get('project') ?? '';
+    if (project === '') return null;
+    const apiParam = q.get('api') ?? '';
+    let api: string | null = null;
+    if (apiParam !== '') {
+      try {
+        api = new URL(apiParam).href;
+      } catch {
+        api = null;
+      }
+    }
+    api ??= url.origin;
+    return new NetworkPackRef(api, project, q.get('build') ?? 'published', q.get('token'), q.get('debug'));
+  }
+
+  /** The reference of a key; network keys resolve only where the launch address is on a network. */
+  static refFromKey(key: string, launch: string): PackRef | null {
+    if (key.startsWith('asset:')) return new AssetPackRef(key.slice(6));
+    if (!key.startsWith('net:')) return null;
+    const rest = key.slice(4);
+    const at = rest.lastIndexOf('@');
+    if (at <= 0) return null;
+    const origin = networkOriginOf(launch);
+    if (origin === null) return null;
+    return new NetworkPackRef(origin, rest.slice(0, at), rest.slice(at + 1));
+  }
+
+  /** The files address of a server pack: the API origin with "/projects/{p}/packs/{b}/files/". */
+  static filesAddressOf(ref: NetworkPackRef): string {
+    const path = `/projects/${encodeURIComponent(ref.project)}/packs/${encodeURIComponent(ref.build)}/files/`;
+    return new URL(path, ref.api).href;
+  }
+
+  refFromKey(key: string): PackRef | null {
+    return PackLibrary.refFromKey(key, this._launch);
+  }
+
+  /** The link reference of the launch address, or null. */
+  linkRef(): NetworkPackRef | null {
+    return PackLibrary.fromUrl(this._launch);
+  }
+
+  async sourceOf(ref: PackRef): Promise<PackSource> {
+    if (ref instanceof AssetPackRef) return new AssetPackSource(ref.id, this._packAssets);
+    throw new NetworkPackUnavailableError(ref);
+  }
+
+  async cardOf(ref: PackRef): Promise<PackCard> {
+    const source = await this.sourceOf(ref);
+    const info = NovellaInfo.fromJson(decodeObject(await source.readString('novella.json'), 'novella.json'));
+    const manifest = PackManifest.fromJson(decodeObject(await source.readString('pack.json'), 'pack.json'));
+    const project = info.project;
+    const coverEntry = project.cover === null ? undefined : manifest.media.get(project.cover);
+    const largest = coverEntry?.largest ?? null;
+    return {
+      ref,
+      title: project.title,
+      blurb: project.logline !== '' ? project.logline : project.synopsis,
+      genres: project.genres,
+      version: manifest.version,
+      chapterCount: info.chapters.length,
+      cover: largest === null ? null : packImageUrl(source, largest.path, this._assets),
+    };
+  }
+
+  /** Cards of the demo packs in the order of the asset list; the first failure fails them all. */
+  async demoPacks(): Promise<PackCard[]> {
+    const text = await this._assets.readText(demoManifestAsset);
+    if (text === null) throw new AssetMissingError(demoManifestAsset);
+    const list: unknown = decodeObject(text, demoManifestAsset)['packs'];
+    const names = Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
+    const cards: PackCard[] = [];
+    for (const name of names) cards.push(await this.cardOf(new AssetPackRef(name)));
+    return cards;
+  }
+
+  /** The loaded pack with its texts in `locale` (null: the pack's own language). */
+  async open(ref: PackRef, locale: string | null): Promise<NovellaPack> {
+    return NovellaPack.load(await this.sourceOf(ref), locale);
+  }
+}
