@@ -1,3 +1,6 @@
+// The UI text catalogue: one constant table per interface language (LRu, LEn, LEs, LPt, LZh),
+// the live `L` that reads the language in effect, and the error-code sentences. A new key goes
+// into the interface in L.ts and into all five tables; the tests check that none is missing.
 export { L, currentL, setTextLocale, subscribeTextLocale, textLocale } from './L';
 export { LEn } from './LEn';
 export { LEs } from './LEs';
