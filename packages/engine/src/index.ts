@@ -1,8 +1,98 @@
 // Public names of the engine. Explicit named exports only; each area keeps to its own section.
 
 // --- pack documents and assembly ---
+import * as json from './pack/json';
+export { json };
+export {
+  boolOr,
+  enumOr,
+  intOr,
+  isJsonObject,
+  normalizeId,
+  object,
+  objects,
+  optStr,
+  str,
+  stringMap,
+  strings,
+  type JsonMap,
+} from './pack/json';
+export {
+  PACK_FORMAT,
+  PackFormatException,
+  type FormatCheckedDocument,
+} from './pack/PackFormatException';
+export {
+  PackFileInfo,
+  PackIssue,
+  PackIssueLevel,
+  PackLocaleInfo,
+  PackManifest,
+  PackStats,
+  type PackManifestFields,
+} from './pack/PackManifest';
+export {
+  MeterInfo,
+  NovellaInfo,
+  PackChapter,
+  PackCharacter,
+  PackLocation,
+  PackLore,
+  PackProjectInfo,
+  PackSeason,
+  PackStart,
+  PackVariable,
+  PackWardrobe,
+  PackWardrobeItem,
+  VarKind,
+  type NovellaInfoFields,
+} from './pack/NovellaInfo';
+export {
+  PackAudioShot,
+  PackAudioTrack,
+  PackBranch,
+  PackChoiceOption,
+  PackFade,
+  PackGoto,
+  PackGotoKind,
+  PackNode,
+  PackNodeType,
+  type PackNodeFields,
+} from './pack/PackNode';
+export {
+  PackCaptionKind,
+  PackCaptionLayer,
+  PackCastLayer,
+  PackImageLayer,
+  PackStageFit,
+  PackStageLayer,
+  PackStagePlacement,
+  PackStageSlot,
+  type AnyStageLayer,
+  type PackStageLayerType,
+} from './pack/PackStageLayer';
+export {
+  PackAtmosphere,
+  PackEffectStrength,
+  PackImpact,
+  PackImpactKind,
+  PackParticleKind,
+} from './pack/PackAtmosphere';
+export { PackScene } from './pack/PackScene';
+export { PackScenario } from './pack/PackScenario';
+export { MediaEntry, MediaKind, MediaVariant } from './pack/MediaEntry';
+export { TextBook } from './pack/TextBook';
+export { TextKeys } from './pack/TextKeys';
+export { NovellaPack, type NovellaPackLoadOptions } from './pack/NovellaPack';
 
 // --- pack source port ---
+export { PackSource } from './ports/PackSource';
+export type { AssetStore } from './ports/AssetStore';
+export { AssetPackSource } from './ports/AssetPackSource';
+export { PackPathException, checkPackPath, isSafePackPath } from './ports/PackPathException';
+export { MemoryPackSource, MissingPackFileException } from './ports/MemoryPackSource';
+export { PreviewStart } from './ports/PreviewStart';
+export { utf8Decode, utf8Encode } from './ports/utf8';
 
 // --- script host ---
 
