@@ -1,4 +1,4 @@
-import type { AssetStore } from './ports';
+import { AssetMissingException, type AssetStore } from './ports';
 
 /** The app's own files over `fetch`, relative to the page's base address. */
 export class FetchAssetStore implements AssetStore {
@@ -11,24 +11,27 @@ export class FetchAssetStore implements AssetStore {
     return new URL(name.replace(/^\/+/, ''), this._base).href;
   }
 
-  private async _get(name: string): Promise<Response | null> {
+  private async _get(name: string): Promise<Response> {
+    let res: Response;
     try {
-      const res = await this._fetch(this.urlOf(name));
-      // A static host may answer a missing file with the app page; that is not the asset.
-      if (!res.ok) return null;
-      return res;
-    } catch {
-      return null;
+      res = await this._fetch(this.urlOf(name));
+    } catch (e) {
+      throw new AssetMissingException(name, String(e));
     }
+    if (!res.ok) throw new AssetMissingException(name, `status ${res.status}`);
+    return res;
   }
 
-  async readText(name: string): Promise<string | null> {
-    const res = await this._get(name);
-    return res ? res.text() : null;
+  async readText(name: string): Promise<string> {
+    return new TextDecoder('utf-8').decode(await this.readBytes(name));
   }
 
-  async readBytes(name: string): Promise<Uint8Array | null> {
+  async readBytes(name: string): Promise<Uint8Array> {
     const res = await this._get(name);
-    return res ? new Uint8Array(await res.arrayBuffer()) : null;
+    try {
+      return new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      throw new AssetMissingException(name, String(e));
+    }
   }
 }

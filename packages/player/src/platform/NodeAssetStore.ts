@@ -2,33 +2,32 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { AssetStore } from './ports';
+import { AssetMissingException, type AssetStore } from './ports';
 import { segments } from './paths';
 
 export class NodeAssetStore implements AssetStore {
   constructor(private readonly _dir: string) {}
 
-  private _real(name: string): string | null {
+  private _real(name: string): string {
     const parts = segments(name);
-    return parts.includes('..') ? null : join(this._dir, ...parts);
+    if (parts.includes('..')) throw new AssetMissingException(name, 'leaves the asset folder');
+    return join(this._dir, ...parts);
   }
 
   urlOf(name: string): string {
-    return pathToFileURL(this._real(name) ?? this._dir).href;
+    return pathToFileURL(this._real(name)).href;
   }
 
-  async readBytes(name: string): Promise<Uint8Array | null> {
+  async readBytes(name: string): Promise<Uint8Array> {
     const real = this._real(name);
-    if (!real) return null;
     try {
       return new Uint8Array(await fs.readFile(real));
-    } catch {
-      return null;
+    } catch (e) {
+      throw new AssetMissingException(name, String(e));
     }
   }
 
-  async readText(name: string): Promise<string | null> {
-    const bytes = await this.readBytes(name);
-    return bytes ? new TextDecoder().decode(bytes) : null;
+  async readText(name: string): Promise<string> {
+    return new TextDecoder('utf-8').decode(await this.readBytes(name));
   }
 }

@@ -1,6 +1,7 @@
 // The facilities the app takes from its host, one small port each. Implementations live beside
 // this file (web: IndexedDB, OPFS, fetch; tests and tools: memory, Node fs) and are chosen once at
 // start-up in index.ts; nothing else in the app asks which platform it runs on.
+import type { AssetStore as EngineAssetStore } from '@quillmoor/engine';
 
 /** Key-value preferences: texts, booleans and reals. Missing or unreadable values read as null. */
 export interface PreferenceStore {
@@ -60,12 +61,26 @@ export interface FileSystem {
   listFiles(path: string): Promise<string[]>;
 }
 
-/** The application's own files (public/), read by relative name: "assets/packs/manifest.json". */
-export interface AssetStore {
-  /** Text of the asset, or null when it does not exist. */
-  readText(name: string): Promise<string | null>;
-  /** Bytes of the asset, or null when it does not exist. */
-  readBytes(name: string): Promise<Uint8Array | null>;
+/** A named asset that does not exist or could not be read. */
+export class AssetMissingException extends Error {
+  constructor(
+    readonly asset: string,
+    detail = '',
+  ) {
+    super(`asset "${asset}" is missing${detail ? `: ${detail}` : ''}`);
+    this.name = 'AssetMissingException';
+  }
+}
+
+/**
+ * The app's own files (public/), read by relative name: "assets/packs/manifest.json". The engine's
+ * asset-store port plus an address for the renderer; reads fail with `AssetMissingException`.
+ */
+export interface AssetStore extends EngineAssetStore {
+  /** The asset decoded as UTF-8. */
+  readText(name: string): Promise<string>;
+  /** Exactly the asset's bytes. */
+  readBytes(name: string): Promise<Uint8Array>;
   /** An address the renderer can load the asset from (images, audio). */
   urlOf(name: string): string;
 }

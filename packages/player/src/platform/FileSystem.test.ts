@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NodeFileSystem } from './NodeFileSystem';
+import type { FileSystem } from './ports';
+
+// OpfsFileSystem runs the same contract in the browser (e2e); Node has no OPFS.
+const temps: string[] = [];
+const IMPLEMENTATIONS: Array<[string, () => FileSystem]> = [
+  [
+    'node fs',
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'qm-fs-'));
+      temps.push(dir);
+      return new NodeFileSystem(dir);
+    },
+  ],
+];
+
+afterEach(() => {
+  for (const d of temps.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const bytes = (s: string) => new TextEncoder().encode(s);
+const text = (b: Uint8Array | null) => (b ? new TextDecoder().decode(b) : null);
+
+describe.each(IMPLEMENTATIONS)('FileSystem (%s)', (_name, make) => {
+  it('writes through a .part file, creating parents, and replaces an existing file', async () => {
+    const fs = make();
+    const path = `${fs.cacheDir}/p/b/text/ru.json`;
+    await fs.writeFile(path, bytes('one'));
+    await fs.writeFile(path, bytes('two!'));
+    expect(text(await fs.readFile(path))).toBe('two!');
+    expect(await fs.fileExists(`${path}.part`)).toBe(false);
+    expect(await fs.fileBytes(path)).toBe(4);
+    expect(await fs.dirExists(`${fs.cacheDir}/p/b/text`)).toBe(true);
+  });
+
+  it('reports missing things as null, false, 0 or empty', async () => {
+    const fs = make();
+    const missing = `${fs.supportDir}/nope`;
+    expect(await fs.readFile(missing)).toBeNull();
+    expect(await fs.stat(missing)).toBeNull();
+    expect(await fs.fileExists(missing)).toBe(false);
+    expect(await fs.dirExists(missing)).toBe(false);
+    expect(await fs.fileBytes(missing)).toBe(0);
+    expect(await fs.dirBytes(missing)).toBe(0);
+    expect(await fs.listDirs(missing)).toEqual([]);
+    expect(await fs.listFiles(missing)).toEqual([]);
+    await fs.deleteDir(missing);
+    await fs.deleteFile(missing);
+  });
+
+  it('lists files recursively without markers and .part files, and sums sizes', async () => {
+    const fs = make();
+    const dir = `${fs.supportDir}/proj/build`;
+    await fs.writeFile(`${dir}/pack.json`, bytes('{}'));
+    await fs.writeFile(`${dir}/media/bg/a.png`, bytes('12345'));
+    await fs.writeFile(`${dir}/.complete`, bytes('0'));
+    await fs.writeFile(`${dir}/.part-leftover.part`, bytes('x'));
+    await fs.writeFile(`${dir}/media/b.png.part`, bytes('xy'));
+    expect(await fs.listFiles(dir)).toEqual(['media/bg/a.png', 'pack.json']);
+    expect(await fs.dirBytes(dir)).toBe(2 + 5 + 1 + 1 + 2);
+    expect(await fs.listDirs(fs.supportDir)).toEqual([`${fs.supportDir}/proj`]);
+    expect(await fs.listDirs(`${fs.supportDir}/proj`)).toEqual([dir]);
+  });
+
+  it('renames, deletes files and directories recursively', async () => {
+    const fs = make();
+    const a = `${fs.cacheDir}/x/a`;
+    await fs.writeFile(a, bytes('A'));
+    await fs.writeFile(`${fs.cacheDir}/y/b`, bytes('B'));
+    await fs.rename(a, `${fs.cacheDir}/y/b`);
+    expect(text(await fs.readFile(`${fs.cacheDir}/y/b`))).toBe('A');
+    expect(await fs.fileExists(a)).toBe(false);
+    await fs.deleteFile(`${fs.cacheDir}/y/b`);
+    expect(await fs.fileExists(`${fs.cacheDir}/y/b`)).toBe(false);
+    await fs.makeDirs(`${fs.cacheDir}/z/deep/er`);
+    await fs.writeFile(`${fs.cacheDir}/z/deep/f`, bytes('f'));
+    await fs.deleteDir(`${fs.cacheDir}/z`);
+    expect(await fs.dirExists(`${fs.cacheDir}/z`)).toBe(false);
+    expect(await fs.dirExists(`${fs.cacheDir}/x`)).toBe(true);
+  });
+
+  it('touch creates an empty file and moves its modification time forward', async () => {
+    const fs = make();
+    const used = `${fs.cacheDir}/p/b/.used`;
+    await fs.touch(used);
+    const first = await fs.stat(used);
+    expect(first?.bytes).toBe(0);
+    await new Promise((r) => setTimeout(r, 20));
+    await fs.touch(used);
+    const second = await fs.stat(used);
+    expect(second!.modifiedUs).toBeGreaterThan(first!.modifiedUs);
+    expect(Math.abs(second!.modifiedUs / 1000 - Date.now())).toBeLessThan(5_000);
+  });
+});
+
+describe('NodeFileSystem', () => {
+  it('refuses paths that climb out of its root', async () => {
+    const [, make] = IMPLEMENTATIONS[0]!;
+    const fs = make();
+    await expect(fs.writeFile('/cache/../../etc/x', bytes('no'))).rejects.toThrow(/leaves/);
+  });
+});
