@@ -164,6 +164,6 @@ export class PackLibrary {
 
   /** The loaded pack with its texts in `locale` (null: the pack's own language). */
   async open(ref: PackRef, locale: string | null): Promise<NovellaPack> {
-    return NovellaPack.load(await this.sourceOf(ref), locale);
+    return NovellaPack.load(await this.sourceOf(ref), { locale });
   }
 }

@@ -1,12 +1,8 @@
 // The start point an author's preview link asks for: query parameters "node", "scene" and
 // "vars" (a URL-safe Base64 JSON object of variable presets) of the launch address.
 
-/** What a preview link asks for; `vars` keeps the link's member order. */
-export interface PreviewStartLink {
-  readonly node: string;
-  readonly scene: string;
-  readonly vars: ReadonlyMap<string, string>;
-}
+
+import { PreviewStart } from '@quillmoor/engine';
 
 function queryOf(address: string): URLSearchParams | null {
   try {
@@ -45,7 +41,7 @@ function decodeVars(encoded: string): Map<string, string> {
 }
 
 /** The preview start of a launch address, or null when it asks for none. */
-export function previewStartFromUrl(address: string): PreviewStartLink | null {
+export function previewStartFromUrl(address: string): PreviewStart | null {
   const query = queryOf(address);
   if (query === null) return null;
   const node = (query.get('node') ?? '').trim();
@@ -53,5 +49,5 @@ export function previewStartFromUrl(address: string): PreviewStartLink | null {
   const v = (query.get('vars') ?? '').trim();
   const vars = v === '' ? new Map<string, string>() : decodeVars(v);
   if (node === '' && scene === '' && vars.size === 0) return null;
-  return { node, scene, vars };
+  return new PreviewStart({ node, scene, vars });
 }

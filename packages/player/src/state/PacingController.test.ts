@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { PacingController, type PacedNode, type PacingStep } from './PacingController';
 import { browserScheduler } from './Scheduler';
 
@@ -14,16 +14,16 @@ const choice = (id: string, timeoutMs: number): PacingStep => ({
 });
 
 describe('PacingController', () => {
-  let advance: ReturnType<typeof vi.fn>;
-  let choiceTimeout: ReturnType<typeof vi.fn>;
-  let dismissToast: ReturnType<typeof vi.fn>;
+  let advance: Mock<() => void>;
+  let choiceTimeout: Mock<() => void>;
+  let dismissToast: Mock<() => void>;
   let pacing: PacingController;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    advance = vi.fn();
-    choiceTimeout = vi.fn();
-    dismissToast = vi.fn();
+    advance = vi.fn<() => void>();
+    choiceTimeout = vi.fn<() => void>();
+    dismissToast = vi.fn<() => void>();
     pacing = new PacingController(browserScheduler, { advance, choiceTimeout, dismissToast });
   });
   afterEach(() => {
