@@ -95,5 +95,16 @@ export { PreviewStart } from './ports/PreviewStart';
 export { utf8Decode, utf8Encode } from './ports/utf8';
 
 // --- script host ---
+export { ScriptHost, ScriptOutcome, ScriptValue } from './script/ScriptHost';
+export {
+  DEFAULT_LUA_BUDGET,
+  GC_REFUSED_ERROR,
+  LuaScriptHost,
+  NO_MESSAGE_ERROR,
+  budgetMessage,
+} from './script/LuaScriptHost';
+export { NullScriptHost } from './script/NullScriptHost';
+export { defaultScriptHost } from './script/defaultScriptHost';
+export { isLuaLoaded, loadLua, type LoadLuaOptions, type LuaWasmSource } from './script/luaRuntime';
 
 // --- story engine and save document ---
