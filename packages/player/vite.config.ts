@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const require = createRequire(import.meta.url);
+const notoDir = dirname(require.resolve('@fontsource/noto-sans-sc/400.css'));
+
+/**
+ * Declares the font family "QuillmoorCJK" over Noto Sans SC's unicode-range slices (weights 400
+ * and 700). The Latin, Cyrillic and Vietnamese slices are left out: those scripts come from the
+ * system fonts earlier and later in the stacks, and only CJK needs the carried font.
+ */
+function quillmoorCjk(): Plugin {
+  const id = 'virtual:quillmoor-cjk.css';
+  // A path beside the package's own CSS, so its relative url(./files/…) resolve as shipped.
+  const resolved = join(notoDir, 'quillmoor-cjk.css');
+  return {
+    name: 'quillmoor-cjk',
+    enforce: 'pre',
+    resolveId(source) {
+      return source === id ? resolved : null;
+    },
+    load(file) {
+      if (file !== resolved) return null;
+      return ['400', '700']
+        .map((w) => readFileSync(join(notoDir, `${w}.css`), 'utf8'))
+        .join('\n')
+        .split(/(?=\/\* noto-sans-sc-)/)
+        .filter((block) => !/noto-sans-sc-(latin|latin-ext|cyrillic|vietnamese)-/.test(block))
+        .map((block) =>
+          block.replace(/font-family: 'Noto Sans SC';/g, "font-family: 'QuillmoorCJK';"),
+        )
+        .join('');
+    },
+  };
+}
+
+// Server paths the app must never answer from its shell or cache: the API and the pack files.
+const SERVER_PATHS = [
+  /^\/app-config/,
+  /^\/catalog/,
+  /^\/player\//,
+  /^\/projects\//,
+  /^\/telemetry/,
+];
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    quillmoorCjk(),
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Quillmoor',
+        short_name: 'Quillmoor',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#0e0f13',
+        theme_color: '#0a0b0e',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        // The shell, the home backgrounds and the demo packs' documents; pack media and the CJK
+        // font slices are cached when first used instead.
+        globPatterns: [
+          '**/*.{js,css,html,webmanifest,svg,frag}',
+          'icons/*.png',
+          'assets/ui/**/*',
+          'assets/packs/**/*.json',
+        ],
+        globIgnores: ['**/noto-sans-sc-*'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [...SERVER_PATHS, /^\/assets\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /noto-sans-sc-.*\.woff2?$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'quillmoor-cjk', expiration: { maxEntries: 400 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && url.pathname.includes('/assets/packs/'),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'quillmoor-packs',
+              networkTimeoutSeconds: 4,
+              expiration: { maxEntries: 2000 },
+            },
+          },
+        ],
+      },
+    }),
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
