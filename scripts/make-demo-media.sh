@@ -1,0 +1,231 @@
+#!/usr/bin/env bash
+# Paints the pictures and synthesises the sounds of the two demo packs.
+# Needs ImageMagick 6 (convert) with WebP and sox with Ogg Vorbis. Re-runnable: noise is seeded,
+# so a second run gives the same pictures. After running, refresh the manifests' file lists:
+#   node scripts/pack-files.mjs packages/player/public/assets/packs/*/
+set -euo pipefail
+cd "$(dirname "$0")/.."
+PACKS=packages/player/public/assets/packs
+TMP=$(mktemp -d)
+trap 'rm -rf "$TMP"' EXIT
+Q=68 # WebP quality
+
+# --- helpers -------------------------------------------------------------------------------
+
+# two widths of one painted picture: out/<name>-<w>.webp and out/<name>-<2w>.webp
+two_sizes() { # src dir name smallWidth
+  local src=$1 dir=$2 name=$3 w=$4
+  mkdir -p "$dir"
+  convert "$src" -strip -define webp:method=6 -quality $Q "$dir/$name-$((w * 2)).webp"
+  convert "$src" -strip -resize "${w}x" -define webp:method=6 -quality $Q "$dir/$name-$w.webp"
+}
+bg() { two_sizes "$1" "$2/media/bg" "$3" 360; }
+lore() { two_sizes "$1" "$2/media/lore" "$3" 360; }
+img() { two_sizes "$1" "$2/media/images" "$3" "$4"; }
+cover() { two_sizes "$1" "$2/media" cover 360; }
+# portraits are measured by height: 400 and 800 px high
+portrait() { # src pack name
+  local dir=$2/media/portraits
+  mkdir -p "$dir"
+  convert "$1" -strip -define webp:method=6 -define webp:alpha-quality=80 -quality $Q "$dir/$3-800.webp"
+  convert "$1" -strip -resize x400 -define webp:method=6 -define webp:alpha-quality=80 -quality $Q "$dir/$3-400.webp"
+}
+# a soft radial glow of colour $4 and radius $3 centred at ($1,$2) on a transparent canvas W x H
+glow() { # x y r colour W H out
+  convert -size "$(($3 * 2))x$(($3 * 2))" radial-gradient:"$4"-none "$TMP/g.png"
+  convert -size "$5x$6" xc:none "$TMP/g.png" -geometry "+$(($1 - $3))+$(($2 - $3))" -composite "$7"
+}
+# a stylised figure, 480 x 800, transparent: body colour, accent, skin, hair, hair style, extra draw
+figure() { # out body accent skin hair style [extra convert arguments…]
+  local out=$1 body=$2 accent=$3 skin=$4 hair=$5 style=$6
+  shift 6
+  local hairDraw
+  case $style in
+    long) hairDraw="roundrectangle 150,110 330,420 90,90" ;;
+    bun) hairDraw="circle 240,95 240,45 roundrectangle 160,120 320,260 80,80" ;;
+    short) hairDraw="roundrectangle 160,115 320,250 80,70" ;;
+    cap) hairDraw="roundrectangle 150,120 330,200 30,30 rectangle 140,180 360,200" ;;
+    hood) hairDraw="roundrectangle 135,110 345,330 100,100" ;;
+    *) hairDraw="" ;;
+  esac
+  convert -size 480x800 xc:none \
+    -fill "$body" -draw "path 'M 60,800 C 70,560 120,420 240,410 C 360,420 410,560 420,800 Z'" \
+    -fill "$accent" -draw "path 'M 200,420 L 240,520 L 280,420 Z'" \
+    -fill "$skin" -draw "rectangle 212,330 268,430" \
+    -fill "$hair" -draw "$hairDraw" \
+    -fill "$skin" -draw "ellipse 240,220 78,98 0,360" \
+    -fill '#2B2B33' -draw "ellipse 212,222 7,9 0,360 ellipse 268,222 7,9 0,360" \
+    -stroke '#8A4B45' -strokewidth 4 -fill none -draw "arc 220,255 260,280 20,160" -stroke none \
+    "$@" \
+    -blur 0x0.6 "$out"
+}
+tone() { # synth args… into an ogg: out seconds args
+  local out=$1 len=$2
+  shift 2
+  sox -R -G -n -r 22050 -c 1 -C -1 "$out" synth "$len" "$@"
+}
+notes() { # out tempo(s) instrument note…  — a plucked melody with a little reverb
+  local out=$1 d=$2 inst=$3
+  shift 3
+  local parts=()
+  local i=0
+  for n in "$@"; do
+    if [[ $n == r ]]; then
+      sox -R -n -r 22050 -c 1 "$TMP/n$i.wav" trim 0 "$d"
+    else
+      sox -R -n -r 22050 -c 1 "$TMP/n$i.wav" synth "$d" "$inst" "$n" fade 0 "$d" "$(echo "$d * 0.9" | bc)"
+    fi
+    parts+=("$TMP/n$i.wav")
+    i=$((i + 1))
+  done
+  sox "${parts[@]}" "$TMP/mel.wav"
+  sox -G "$TMP/mel.wav" -r 22050 -c 1 -C -1 "$out" gain -6 reverb 45 fade 0.2 -0 0.8
+}
+
+# --- lighthouse ----------------------------------------------------------------------------
+P=$PACKS/lighthouse
+A=$P/media/audio
+mkdir -p "$A"
+
+# Dry Cape at dusk: sky, sea, rock and the white tower
+convert -size 720x760 gradient:'#1F3B63'-'#F2A65A' -size 720x520 gradient:'#2E6A86'-'#0C2230' -append "$TMP/s.png"
+glow 520 700 260 'rgba(255,214,150,0.85)' 720 1280 "$TMP/g1.png"
+convert "$TMP/s.png" "$TMP/g1.png" -composite \
+  -fill '#0B1A22' -draw "path 'M 0,1280 L 0,900 C 120,860 260,830 380,860 C 470,880 560,940 720,960 L 720,1280 Z'" \
+  -fill '#E9E4D8' -draw "polygon 250,860 330,860 318,430 262,430" \
+  -fill '#B23A2E' -draw "polygon 256,700 324,700 321,610 259,610" \
+  -fill '#2A2A30' -draw "rectangle 252,380 328,430" -fill '#FFE9A8' -draw "rectangle 262,392 318,426" \
+  -fill '#2A2A30' -draw "polygon 246,382 334,382 290,340" \
+  -fill 'rgba(255,255,255,0.35)' -draw "line 0,1000 720,1000 line 60,1060 660,1060 line 0,1140 720,1140" \
+  -seed 11 -attenuate 0.25 +noise Gaussian -blur 0x1.2 "$TMP/shore.png"
+bg "$TMP/shore.png" "$P" shore
+
+# the lamp room: warm brass, window frames and the lens glow
+convert -size 720x1280 gradient:'#3A2414'-'#120A06' "$TMP/l.png"
+glow 360 520 330 'rgba(255,200,110,0.9)' 720 1280 "$TMP/g2.png"
+convert "$TMP/l.png" \
+  -fill '#1B2C44' -draw "rectangle 40,160 680,760" \
+  -stroke '#6B4A2A' -strokewidth 14 -fill none -draw "rectangle 40,160 680,760 line 253,160 253,760 line 466,160 466,760 line 40,460 680,460" -stroke none \
+  "$TMP/g2.png" -composite \
+  -fill '#5A3A1E' -draw "rectangle 0,960 720,1280" -fill '#2A1A0E' -draw "rectangle 0,940 720,970" \
+  -seed 12 -attenuate 0.3 +noise Gaussian -blur 0x1.4 "$TMP/lamp.png"
+bg "$TMP/lamp.png" "$P" lamproom
+
+# the gallery at night: railing, stars, a far calm sea
+convert -size 720x1280 gradient:'#050A18'-'#1C3150' "$TMP/n.png"
+convert "$TMP/n.png" -seed 13 -fill white \
+  -draw "point 40,80 point 120,200 point 300,60 point 420,150 point 610,90 point 520,260 point 200,330 point 660,380 point 90,420 point 380,300" \
+  -fill '#0A1626' -draw "rectangle 0,880 720,1280" \
+  -stroke '#8899AA' -strokewidth 10 -draw "line 0,860 720,860 line 0,960 720,960" -strokewidth 8 \
+  -draw "line 60,860 60,1280 line 200,860 200,1280 line 340,860 340,1280 line 480,860 480,1280 line 620,860 620,1280" -stroke none \
+  -fill 'rgba(180,200,255,0.25)' -draw "polygon 360,700 0,560 0,640" \
+  -attenuate 0.2 +noise Gaussian -blur 0x1 "$TMP/gal.png"
+bg "$TMP/gal.png" "$P" gallery
+
+# the storm: black water, a lit tower and a beam through rain
+convert -size 720x1280 gradient:'#0E1622'-'#05080C' "$TMP/st.png"
+convert -size 720x1280 xc:none -seed 14 +noise Random -channel A -threshold 97% +channel -fill 'rgba(200,220,255,0.5)' -colorize 100 -motion-blur 0x30+100 "$TMP/rain.png"
+convert "$TMP/st.png" \
+  -fill 'rgba(255,240,200,0.22)' -draw "polygon 300,420 720,250 720,560" \
+  -fill '#1E262E' -draw "polygon 270,1000 330,1000 320,460 280,460" \
+  -fill '#FFE9A8' -draw "rectangle 282,420 318,458" \
+  -fill '#03060A' -draw "path 'M 0,1280 L 0,980 C 150,940 250,1010 360,990 C 500,960 600,1010 720,980 L 720,1280 Z'" \
+  "$TMP/rain.png" -composite -seed 15 -attenuate 0.35 +noise Gaussian -blur 0x1.5 "$TMP/storm.png"
+bg "$TMP/storm.png" "$P" storm
+# a rain overlay on its own, for a half-transparent image layer
+img "$TMP/rain.png" "$P" rain 360
+
+# morning: pale sky, still sea, low sun
+convert -size 720x720 gradient:'#BFD7E6'-'#F6E3C2' -size 720x560 gradient:'#9CC2D0'-'#4F7C8C' -append "$TMP/m.png"
+glow 200 690 200 'rgba(255,250,230,0.95)' 720 1280 "$TMP/g3.png"
+convert "$TMP/m.png" "$TMP/g3.png" -composite \
+  -fill '#3C4A44' -draw "path 'M 720,1280 L 720,860 C 600,840 520,900 420,930 C 340,950 300,1000 250,1280 Z'" \
+  -fill '#F2EFE6' -draw "polygon 560,880 620,880 612,560 568,560" -fill '#B23A2E' -draw "polygon 564,760 616,760 614,690 566,690" \
+  -fill 'rgba(255,255,255,0.45)' -draw "line 0,760 720,760 line 40,820 500,820" \
+  -seed 16 -attenuate 0.15 +noise Gaussian -blur 0x1.2 "$TMP/morning.png"
+bg "$TMP/morning.png" "$P" morning
+
+# cover
+convert -size 720x960 gradient:'#0D1B2E'-'#3E5F7E' "$TMP/c.png"
+glow 360 300 300 'rgba(255,226,160,0.9)' 720 960 "$TMP/g4.png"
+convert "$TMP/c.png" -fill 'rgba(255,240,200,0.25)' -draw "polygon 360,300 0,120 0,420" -draw "polygon 360,300 720,160 720,440" \
+  "$TMP/g4.png" -composite \
+  -fill '#EDE7DA' -draw "polygon 320,860 400,860 388,330 332,330" -fill '#B23A2E' -draw "polygon 326,640 394,640 391,560 329,560" \
+  -fill '#222' -draw "rectangle 322,280 398,330" -fill '#FFF2C0' -draw "rectangle 332,290 388,326" \
+  -fill '#07111A' -draw "path 'M 0,960 L 0,820 C 200,780 500,860 720,800 L 720,960 Z'" \
+  -seed 17 -attenuate 0.2 +noise Gaussian -blur 0x1 "$TMP/cover.png"
+cover "$TMP/cover.png" "$P"
+
+# portraits: Vera in three outfits, Ignat, Mira (half-transparent)
+figure "$TMP/vera-coat.png" '#6B4A33' '#E8DCC8' '#F0CDB0' '#4A2E1E' bun \
+  -fill '#4E3424' -draw 'rectangle 232,520 248,800' -fill '#C9A36A' -draw 'circle 240,600 240,590 circle 240,680 240,670'
+portrait "$TMP/vera-coat.png" "$P" vera-coat
+figure "$TMP/vera-sweater.png" '#3F6B4E' '#F0EBDD' '#F0CDB0' '#4A2E1E' bun \
+  -stroke '#E8E0C8' -strokewidth 10 -draw 'line 90,600 390,600 line 80,680 400,680' -stroke none
+portrait "$TMP/vera-sweater.png" "$P" vera-sweater
+figure "$TMP/vera-oilskin.png" '#E0B431' '#8A6D12' '#F0CDB0' '#E0B431' hood \
+  -fill '#B58E1E' -draw 'rectangle 232,520 248,800'
+portrait "$TMP/vera-oilskin.png" "$P" vera-oilskin
+figure "$TMP/ignat.png" '#1F2C44' '#C8C8C8' '#E3B999' '#2A3142' cap \
+  -fill '#D8D8D8' -draw "path 'M 170,250 C 180,360 300,360 310,250 C 290,300 190,300 170,250 Z'" \
+  -fill '#C9A36A' -draw 'circle 200,560 200,552 circle 280,560 280,552 circle 200,640 200,632 circle 280,640 280,632'
+portrait "$TMP/ignat.png" "$P" ignat
+figure "$TMP/mira0.png" '#F2F4F8' '#C9D8EE' '#EAE6F2' '#1A1A26' long
+convert "$TMP/mira0.png" -channel A -evaluate multiply 0.82 +channel "$TMP/mira.png"
+portrait "$TMP/mira.png" "$P" mira
+
+# lore pictures and stage images
+convert -size 720x405 gradient:'#8FB3C8'-'#2E5266' -fill '#3B3A33' \
+  -draw "path 'M 0,405 L 0,250 C 140,220 260,200 380,240 C 470,270 560,300 720,310 L 720,405 Z'" \
+  -fill '#22221E' -draw "polygon 480,330 500,300 520,335 545,295 570,332 600,300 620,338" \
+  -fill '#EEE' -draw "polygon 200,240 224,240 220,120 204,120" -seed 21 -attenuate 0.2 +noise Gaussian -blur 0x1 "$TMP/cape.png"
+lore "$TMP/cape.png" "$P" cape
+convert -size 720x405 gradient:'#2A1A0E'-'#5A3A1E' "$TMP/lb.png"
+convert -size 480x640 xc:none -fill none -strokewidth 10 \
+  -stroke 'rgba(255,230,160,0.95)' -draw "ellipse 240,320 60,80 0,360" \
+  -stroke 'rgba(255,220,140,0.8)' -draw "ellipse 240,320 110,150 0,360" \
+  -stroke 'rgba(240,210,130,0.65)' -draw "ellipse 240,320 160,220 0,360" \
+  -stroke 'rgba(220,200,130,0.5)' -draw "ellipse 240,320 210,290 0,360" \
+  -stroke none -fill 'rgba(255,250,220,1)' -draw "circle 240,320 240,290" -blur 0x2 "$TMP/lens.png"
+img "$TMP/lens.png" "$P" lens 240
+convert "$TMP/lb.png" \( "$TMP/lens.png" -resize x380 \) -gravity center -composite "$TMP/lenslore.png"
+lore "$TMP/lenslore.png" "$P" lens
+convert -size 720x405 gradient:'#42586B'-'#16222C' -fill '#0B0F14' \
+  -draw "polygon 120,300 600,300 640,250 80,250" -draw "rectangle 200,190 460,250" -draw "rectangle 320,110 360,190" \
+  -fill '#FFE9A8' -draw "circle 240,220 240,212 circle 300,220 300,212 circle 400,220 400,212" \
+  -fill 'rgba(200,210,220,0.5)' -draw "ellipse 350,90 40,20 0,360 ellipse 390,60 50,24 0,360" \
+  -seed 22 -attenuate 0.25 +noise Gaussian -blur 0x1 "$TMP/ship.png"
+lore "$TMP/ship.png" "$P" ship
+# the old photograph of Mira: sepia card with a figure
+figure "$TMP/mphoto.png" '#E8E0D0' '#CBB89A' '#E8D2B8' '#3A2A1E' long
+convert -size 400x520 xc:'#D9C7A3' -fill '#B89A6E' -draw "rectangle 20,20 380,500" \
+  \( "$TMP/mphoto.png" -resize x470 \) -gravity south -geometry +0+24 -composite \
+  -sepia-tone 80% -seed 23 -attenuate 0.4 +noise Gaussian -bordercolor '#F4ECDC' -border 0 "$TMP/photo.png"
+img "$TMP/photo.png" "$P" photo 200
+convert -size 720x405 gradient:'#C9B48A'-'#7A6240' "$TMP/pb.png"
+convert "$TMP/pb.png" \( "$TMP/photo.png" -resize x360 -background none -rotate -4 \) -gravity center -composite "$TMP/photolore.png"
+lore "$TMP/photolore.png" "$P" photo
+convert -size 720x405 gradient:'#3A2A1A'-'#1A120A' -fill '#6E2E22' -draw "roundrectangle 150,60 570,360 12,12" \
+  -fill '#F1E8D2' -draw "rectangle 180,80 355,340 rectangle 365,80 540,340" \
+  -stroke '#8A7E66' -strokewidth 3 -draw "line 200,120 340,120 line 200,150 330,150 line 200,180 345,180 line 385,120 520,120 line 385,150 500,150" -stroke none \
+  -fill '#F5F0E0' -draw "circle 450,250 450,230" -fill '#E8C64A' -draw "circle 450,250 450,242" \
+  -seed 24 -attenuate 0.2 +noise Gaussian "$TMP/journal.png"
+lore "$TMP/journal.png" "$P" journal
+
+# sounds
+notes "$A/theme.ogg" 0.42 pluck A3 C4 E4 A4 E4 C4 G3 B3 D4 G4 D4 B3 F3 A3 C4 F4 C4 A3 E3 G3 B3 E4 B3 G3 A3 r
+tone "$TMP/storm.wav" 10 sawtooth 55 sawtooth 82.4 brownnoise
+sox -G "$TMP/storm.wav" -r 22050 -c 1 -C -1 "$A/storm.ogg" lowpass 600 tremolo 0.7 40 gain -8 fade 0.3 10 0.5
+tone "$A/surf.ogg" 10 brownnoise tremolo 0.15 70 lowpass 900 gain -4 fade 0.6 10 0.6
+tone "$A/wind.ogg" 10 pinknoise bandpass 500 300 tremolo 0.1 60 gain -6 fade 0.8 10 0.8
+tone "$A/rain.ogg" 10 whitenoise highpass 1200 lowpass 6000 tremolo 3 20 gain -12 fade 0.5 10 0.5
+tone "$A/gulls.ogg" 1.6 sine 2200-1400 tremolo 9 60 gain -10 fade 0 1.6 0.8
+tone "$A/door.ogg" 0.6 brownnoise lowpass 300 fade 0 0.6 0.5 gain 4
+tone "$A/pour.ogg" 1.6 pinknoise bandpass 700 400 tremolo 14 80 gain -6 fade 0.1 1.6 0.4
+tone "$A/thunder.ogg" 3.5 brownnoise lowpass 250 fade 0.05 3.5 3 gain 6
+tone "$A/radio.ogg" 1.8 whitenoise bandpass 1800 900 tremolo 6 70 gain -14 fade 0.1 1.8 0.3
+tone "$A/horn.ogg" 1.8 sawtooth 110 sawtooth 111.5 lowpass 700 fade 0.2 1.8 0.7 gain -4
+tone "$A/bell.ogg" 2.5 sine 392 sine 784 sine 1176 fade 0 2.5 2.4 gain -4
+tone "$A/creak.ogg" 1.2 sawtooth 90-140 tremolo 22 90 lowpass 1500 gain -10 fade 0.1 1.2 0.3
+
+echo "lighthouse media done"
