@@ -1,0 +1,133 @@
+// Pack images: the media entry of a key, the variant for the displayed size and the device
+// pixel ratio, loaded from an app asset, a network address or the pack source's bytes.
+
+import type { MediaEntry, NovellaPack } from '@quillmoor/engine';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { packImageUrl } from '../../data/packImages';
+import type { AssetStore } from '../../platform/ports';
+
+/** What pack images need of the open pack. */
+export interface PackMedia {
+  entry(key: string): MediaEntry | null;
+  /** An address for an image element, or null when the file must be read as bytes. */
+  urlOf(path: string): string | null;
+  readBytes(path: string): Promise<Uint8Array>;
+}
+
+export const PackMediaContext = createContext<PackMedia | null>(null);
+
+export function packMediaOf(pack: NovellaPack, assets: AssetStore): PackMedia {
+  return {
+    entry: (key) => pack.manifest.media.get(key) ?? null,
+    urlOf: (path) => packImageUrl(pack.source, path, assets),
+    readBytes: (path) => pack.source.readBytes(path),
+  };
+}
+
+function devicePixelRatio(): number {
+  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+}
+
+/** The pixel size to pick a variant for: the offered height (portraits) or width, times the ratio. */
+export function targetPixels(offered: number, ratio: number): number {
+  return Number.isFinite(offered) && offered > 0 ? Math.round(offered * ratio) : 0;
+}
+
+export interface PackImageProps {
+  mediaKey: string | null;
+  /** CSS object-fit of the image. */
+  fit: 'cover' | 'contain';
+  /** CSS object-position of the image. */
+  position?: string;
+  /** Shown when the key, the variant or the image is missing, and while bytes load. */
+  fallback?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  /** The image element's class (the wrapper takes `className`). */
+  imageClassName?: string;
+  alt?: string;
+}
+
+/** Reads the bytes of a file through the pack source and shows them while the view lives. */
+function usePackBytes(media: PackMedia | null, path: string | null): string | null | 'failed' {
+  const [url, setUrl] = useState<{ path: string; url: string | 'failed' } | null>(null);
+  useEffect(() => {
+    if (media === null || path === null) return;
+    let live = true;
+    let objectUrl: string | null = null;
+    media.readBytes(path).then(
+      (bytes) => {
+        if (!live) return;
+        objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setUrl({ path, url: objectUrl });
+      },
+      () => {
+        if (live) setUrl({ path, url: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+    };
+  }, [media, path]);
+  return url !== null && url.path === path ? url.url : null;
+}
+
+export function PackImage(props: PackImageProps) {
+  const media = useContext(PackMediaContext);
+  const wrapper = useRef<HTMLDivElement>(null);
+  const entry = media !== null && props.mediaKey !== null ? media.entry(props.mediaKey) : null;
+  const portrait = entry?.kind === 'portrait';
+  const [target, setTarget] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = wrapper.current;
+    if (el === null) return;
+    const measure = () => {
+      const rect = el.getBoundingClientRect();
+      setTarget(targetPixels(portrait ? rect.height : rect.width, devicePixelRatio()));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [portrait]);
+
+  const variant = entry !== null && target !== null ? entry.pick(target) : null;
+  const path = variant?.path ?? null;
+  const direct = media !== null && path !== null ? media.urlOf(path) : null;
+  const bytes = usePackBytes(
+    media,
+    media !== null && path !== null && direct === null ? path : null,
+  );
+  const src = direct ?? (bytes === 'failed' ? null : bytes);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  const showImage = src !== null && failed !== src;
+  return (
+    <div ref={wrapper} className={props.className} style={props.style}>
+      {showImage ? (
+        <img
+          src={src}
+          alt={props.alt ?? ''}
+          className={props.imageClassName}
+          draggable={false}
+          style={{ objectFit: props.fit, objectPosition: props.position ?? 'center' }}
+          onError={() => setFailed(src)}
+        />
+      ) : entry === null || target !== null ? (
+        (props.fallback ?? null)
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+// The backdrop behind the stage: the background image over a procedural gradient, cross-faded
+// when the background changes.
+
+import { useState, type CSSProperties } from 'react';
+import { backdrop, css, type BackdropPalette } from '../../theme/ProceduralLook';
+import { PackImage } from './PackImage';
+
+/** Cross-fade of the backdrop when its key changes. */
+export const backdropFadeMs = 420;
+
+function gradientStyle(p: BackdropPalette): CSSProperties {
+  // The glow's radius is 0.9 of the shorter side of the scene (a size container).
+  return {
+    background: [
+      `radial-gradient(circle calc(0.9 * 100cqmin) at ${p.glowX * 100}% ${p.glowY * 100}%, ${css(p.glow, 0.26)} 0%, ${css(p.glow, 0)} 55%)`,
+      `linear-gradient(to bottom, ${css(p.top)} 0%, ${css(p.bottom)} 72%)`,
+    ].join(', '),
+  };
+}
+
+/** The procedural backdrop of a palette (`_GradientBackdrop`). */
+export function GradientBackdrop({ palette }: { palette: BackdropPalette }) {
+  return <div className="qm-fill" style={gradientStyle(palette)} />;
+}
+
+function BackdropFace({
+  backgroundKey,
+  seed,
+}: {
+  backgroundKey: string | null;
+  seed: string | null;
+}) {
+  const gradient = <GradientBackdrop palette={backdrop(seed)} />;
+  if (backgroundKey === null || backgroundKey === '') return gradient;
+  return (
+    <div className="qm-fill">
+      {gradient}
+      <PackImage
+        mediaKey={backgroundKey}
+        fit="cover"
+        className="qm-fill"
+        imageClassName="qm-image-layer qm-image-layer--cover"
+      />
+    </div>
+  );
+}
+
+interface Face {
+  readonly id: number;
+  readonly key: string;
+  readonly backgroundKey: string | null;
+  readonly seed: string | null;
+  readonly fadeIn: boolean;
+}
+
+/** Keyed by the background key, else the seed, else "neutral"; the first face shows at once. */
+export function StageBackdrop(props: { backgroundKey: string | null; seed: string | null }) {
+  const key = props.backgroundKey || props.seed || 'neutral';
+  const [state, setState] = useState<{ current: Face; leaving: Face[]; next: number }>(() => ({
+    current: { id: 0, key, backgroundKey: props.backgroundKey, seed: props.seed, fadeIn: false },
+    leaving: [],
+    next: 1,
+  }));
+  let { current, leaving } = state;
+  if (current.key !== key) {
+    leaving = [...leaving, current];
+    current = {
+      id: state.next,
+      key,
+      backgroundKey: props.backgroundKey,
+      seed: props.seed,
+      fadeIn: true,
+    };
+    setState({ current, leaving, next: state.next + 1 });
+  }
+  const fade = { '--qm-fade-ms': `${backdropFadeMs}ms` } as CSSProperties;
+  return (
+    <div className="qm-fill" data-backdrop={key}>
+      {leaving.map((f) => (
+        <div
+          key={f.id}
+          className="qm-fill qm-fade-out"
+          style={fade}
+          aria-hidden="true"
+          onAnimationEnd={() =>
+            setState((s) => ({ ...s, leaving: s.leaving.filter((x) => x.id !== f.id) }))
+          }
+        >
+          <BackdropFace backgroundKey={f.backgroundKey} seed={f.seed} />
+        </div>
+      ))}
+      <div
+        key={current.id}
+        className={`qm-fill${current.fadeIn ? ' qm-fade-in' : ''}`}
+        style={fade}
+      >
+        <BackdropFace backgroundKey={props.backgroundKey} seed={props.seed} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,231 @@
+// The stage in front of the backdrop: characters, images and captions placed by slot, with a
+// cross-fade whenever the stage's signature changes.
+
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { PackImage } from './PackImage';
+import { Silhouette } from './Silhouette';
+import {
+  layoutCast,
+  layoutImage,
+  stageSignature,
+  type SignatureLayer,
+  type StageBox,
+  type StagePlacementLike,
+} from './stageLayout';
+
+/** Stage layers as the stage view gives them (the pack's layer classes fit these shapes). */
+export type StageLayer =
+  | {
+      readonly type: 'character';
+      readonly person: string;
+      readonly name: string;
+      readonly key: string | null;
+      readonly placement: StagePlacementLike;
+    }
+  | {
+      readonly type: 'image';
+      readonly key: string;
+      readonly fit: string;
+      readonly opacity: number;
+      readonly placement: StagePlacementLike;
+    }
+  | {
+      readonly type: 'caption';
+      readonly text: string;
+      readonly kind: string;
+      readonly placement: StagePlacementLike;
+    };
+
+/** Cross-fade of the stage when its signature changes. */
+export const stageFadeMs = 360;
+
+/** Positions a child by a stage box inside the stage area (`_Place`). */
+export function Place({ box, children }: { box: StageBox; children: ReactNode }) {
+  const style: CSSProperties = {
+    bottom: `${box.y * 100}%`,
+    height: `max(0%, min(${box.scale * 100}%, ${(1 - box.y) * 100}%))`,
+    left: `${box.x * 100}%`,
+    transform: `translateX(${-box.x * 100}%)`,
+  };
+  return (
+    <div className="qm-place" style={style}>
+      <div className={box.mirrored ? 'qm-mirror' : undefined}>{children}</div>
+    </div>
+  );
+}
+
+function CastLayerView(props: {
+  layer: Extract<StageLayer, { type: 'character' }>;
+  index: number;
+  count: number;
+  dimmed: boolean;
+}) {
+  const { layer } = props;
+  const box = layoutCast(props.count, props.index, layer.placement);
+  const seed = layer.person !== '' ? layer.person : layer.name;
+  const pillar = <Silhouette name={layer.name} seed={seed} />;
+  return (
+    <Place box={box}>
+      <div
+        className={`qm-cast${props.dimmed ? ' qm-cast--dimmed' : ''}`}
+        data-person={layer.person}
+        data-dimmed={props.dimmed ? 'true' : 'false'}
+      >
+        {layer.key === null ? (
+          pillar
+        ) : (
+          <PackImage
+            mediaKey={layer.key}
+            fit="contain"
+            position="bottom center"
+            fallback={pillar}
+            className="qm-pillar-box"
+            alt={layer.name}
+          />
+        )}
+      </div>
+    </Place>
+  );
+}
+
+function ImageLayerView({ layer }: { layer: Extract<StageLayer, { type: 'image' }> }) {
+  const opacity = Math.min(1, Math.max(0, layer.opacity / 100));
+  if (layer.fit === 'original') {
+    return (
+      <Place box={layoutImage(layer.placement)}>
+        <PackImage
+          mediaKey={layer.key}
+          fit="contain"
+          position="bottom center"
+          style={{ opacity, height: '100%' }}
+          imageClassName="qm-image-original"
+        />
+      </Place>
+    );
+  }
+  const fit = layer.fit === 'contain' ? 'contain' : 'cover';
+  return (
+    <PackImage
+      mediaKey={layer.key}
+      fit={fit}
+      className="qm-image-layer"
+      imageClassName={`qm-image-layer qm-image-layer--${fit}`}
+      style={{ opacity }}
+    />
+  );
+}
+
+function CaptionLayerView({ layer }: { layer: Extract<StageLayer, { type: 'caption' }> }) {
+  const x = layoutImage(layer.placement).x;
+  const title = layer.kind === 'title';
+  // Title cards sit in the middle, the others in the upper part (alignment -0.35: 32.5 %).
+  const v = title ? 0.5 : 0.325;
+  const kind = ['title', 'message', 'thought', 'note'].includes(layer.kind) ? layer.kind : 'note';
+  return (
+    <div
+      className="qm-caption-row"
+      style={{ top: `${v * 100}%`, transform: `translateY(${-v * 100}%)` }}
+    >
+      <div
+        className={`qm-caption qm-caption--${kind}`}
+        style={{ marginLeft: `${x * 100}%`, transform: `translateX(${-x * 100}%)` }}
+      >
+        {layer.text}
+      </div>
+    </div>
+  );
+}
+
+function LayerGroup(props: { layers: readonly StageLayer[]; person: string | null }) {
+  const count = props.layers.filter((l) => l.type === 'character').length;
+  let index = 0;
+  return (
+    <>
+      {props.layers.map((layer, i) => {
+        switch (layer.type) {
+          case 'character': {
+            const dimmed =
+              (props.person ?? '') !== '' && layer.person !== '' && layer.person !== props.person;
+            return (
+              <CastLayerView key={i} layer={layer} index={index++} count={count} dimmed={dimmed} />
+            );
+          }
+          case 'image':
+            return <ImageLayerView key={i} layer={layer} />;
+          case 'caption':
+            return <CaptionLayerView key={i} layer={layer} />;
+        }
+      })}
+    </>
+  );
+}
+
+interface Group {
+  readonly id: number;
+  readonly signature: string;
+  readonly layers: readonly StageLayer[];
+  readonly person: string | null;
+  readonly fadeIn: boolean;
+}
+
+/**
+ * The layer group (`StageLayers`). A new signature fades the old group out and the new one in;
+ * the same signature updates in place; an emptied stage clears at once and the first group after
+ * an empty stage appears at once.
+ */
+export function StageLayers(props: { layers: readonly StageLayer[]; person: string | null }) {
+  const signature = stageSignature(props.layers as readonly SignatureLayer[]);
+  const [state, setState] = useState<{ current: Group | null; leaving: Group[]; next: number }>(
+    () => ({
+      current:
+        props.layers.length === 0
+          ? null
+          : { id: 0, signature, layers: props.layers, person: props.person, fadeIn: false },
+      leaving: [],
+      next: 1,
+    }),
+  );
+
+  let { current, leaving } = state;
+  if ((current?.signature ?? '') !== signature || (current === null && props.layers.length > 0)) {
+    // Adjusting state while rendering: React re-renders at once with the new groups.
+    if (props.layers.length === 0) {
+      current = null;
+      leaving = [];
+    } else {
+      const fadeIn = current !== null;
+      leaving = current !== null ? [...leaving, current] : [];
+      current = { id: state.next, signature, layers: props.layers, person: props.person, fadeIn };
+    }
+    setState({ current, leaving, next: state.next + 1 });
+  }
+
+  const drop = (id: number) =>
+    setState((s) => ({ ...s, leaving: s.leaving.filter((g) => g.id !== id) }));
+
+  const fade = { '--qm-fade-ms': `${stageFadeMs}ms` } as CSSProperties;
+  return (
+    <div className="qm-fill" data-stage-signature={signature}>
+      {leaving.map((g) => (
+        <div
+          key={g.id}
+          className="qm-fill qm-fade-out"
+          style={fade}
+          aria-hidden="true"
+          onAnimationEnd={() => drop(g.id)}
+        >
+          <LayerGroup layers={g.layers} person={g.person} />
+        </div>
+      ))}
+      {current !== null && (
+        <div
+          key={current.id}
+          className={`qm-fill${current.fadeIn ? ' qm-fade-in' : ''}`}
+          style={fade}
+        >
+          <LayerGroup layers={props.layers} person={props.person} />
+        </div>
+      )}
+    </div>
+  );
+}
