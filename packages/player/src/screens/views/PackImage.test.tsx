@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { MediaEntry, MediaKind, MediaVariant } from '@quillmoor/engine';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PackImage, PackMediaContext, type PackMedia } from './PackImage';
+
+const portrait = new MediaEntry('anna', MediaKind.portrait, [
+  new MediaVariant('p/anna-256.webp', 128, 256),
+  new MediaVariant('p/anna-512.webp', 256, 512),
+  new MediaVariant('p/anna-1024.webp', 512, 1024),
+]);
+
+function mediaWith(urlOf: (path: string) => string | null, readBytes = vi.fn()): PackMedia {
+  return { entry: (k) => (k === 'anna' ? portrait : null), urlOf, readBytes };
+}
+
+function show(media: PackMedia, key = 'anna') {
+  return render(
+    <PackMediaContext.Provider value={media}>
+      <PackImage mediaKey={key} fit="contain" fallback={<span data-testid="fallback" />} />
+    </PackMediaContext.Provider>,
+  );
+}
+
+let offered = 300;
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+    () =>
+      ({ width: 100, height: offered, top: 0, left: 0, right: 100, bottom: offered }) as DOMRect,
+  );
+  Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('PackImage', () => {
+  it.each([
+    [300, 'p/anna-1024.webp'],
+    [200, 'p/anna-512.webp'],
+    [1000, 'p/anna-1024.webp'],
+  ])('in a box %i high at ratio 2 picks %s', (height, path) => {
+    offered = height;
+    show(mediaWith((p) => `/assets/${p}`));
+    expect(document.querySelector('img')!.getAttribute('src')).toBe(`/assets/${path}`);
+  });
+
+  it('shows the fallback for an unknown key and when the image fails', () => {
+    show(
+      mediaWith((p) => `/assets/${p}`),
+      'nobody',
+    );
+    expect(document.querySelector('[data-testid=fallback]')).not.toBeNull();
+    cleanup();
+    show(mediaWith((p) => `/assets/${p}`));
+    fireEvent.error(document.querySelector('img')!);
+    expect(document.querySelector('img')).toBeNull();
+    expect(document.querySelector('[data-testid=fallback]')).not.toBeNull();
+  });
+
+  it('reads the bytes through the source when there is no address, with the fallback meanwhile', async () => {
+    let resolve!: (b: Uint8Array) => void;
+    const readBytes = vi.fn(() => new Promise<Uint8Array>((r) => (resolve = r)));
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:anna');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    show(mediaWith(() => null, readBytes));
+    expect(readBytes).toHaveBeenCalledWith('p/anna-1024.webp');
+    expect(document.querySelector('[data-testid=fallback]')).not.toBeNull();
+    await act(async () => resolve(new Uint8Array([1, 2, 3])));
+    expect(document.querySelector('img')!.getAttribute('src')).toBe('blob:anna');
+  });
+});

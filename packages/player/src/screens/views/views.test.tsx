@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Backlog } from './Backlog';
+import { ChoiceOverlay } from './ChoiceOverlay';
+import { EndCard } from './EndCard';
+import { StageLayers, type StageLayer } from './StageLayers';
+import type { StagePlacementLike } from './stageLayout';
+
+afterEach(cleanup);
+
+const at = (slot: string, extra: Partial<StagePlacementLike> = {}): StagePlacementLike => ({
+  slot,
+  x: 0,
+  y: 0,
+  scale: 100,
+  mirrored: false,
+  ...extra,
+});
+const cast = (person: string, p: StagePlacementLike = at('auto')): StageLayer => ({
+  type: 'character',
+  person,
+  name: person.toUpperCase(),
+  key: null,
+  placement: p,
+});
+
+describe('ChoiceOverlay', () => {
+  const stage = {
+    text: 'Куда?',
+    options: [
+      { label: 'Скрытый', hint: '' },
+      { label: 'Налево', hint: '' },
+      { label: 'Закрыто', hint: 'нужен ключ' },
+      { label: 'Направо', hint: '' },
+    ],
+    hidden: new Set([0]),
+    gated: new Set([2]),
+  };
+
+  it('passes option indexes counted with the hidden ones, and keeps gated options untappable', () => {
+    const onChoose = vi.fn();
+    render(<ChoiceOverlay stage={stage} onChoose={onChoose} deadline={null} />);
+    expect(screen.queryByText('Скрытый')).toBeNull();
+    fireEvent.click(screen.getByText('Налево'));
+    expect(onChoose).toHaveBeenLastCalledWith(1);
+    fireEvent.click(screen.getByText('Направо'));
+    expect(onChoose).toHaveBeenLastCalledWith(3);
+    const locked = screen.getByText('Закрыто').closest('button')!;
+    expect(locked.disabled).toBe(true);
+    expect(screen.getByText('нужен ключ')).toBeTruthy();
+    fireEvent.click(locked);
+    expect(onChoose).toHaveBeenCalledTimes(2);
+  });
+
+  it('says the build is incomplete when nothing is visible', () => {
+    render(
+      <ChoiceOverlay
+        stage={{ ...stage, hidden: new Set([0, 1, 2, 3]) }}
+        onChoose={() => {}}
+        deadline={null}
+      />,
+    );
+    expect(screen.getByText(/нет вариантов/)).toBeTruthy();
+  });
+
+  it('runs the countdown over the time left and keeps it across rebuilds with the same deadline', () => {
+    let now = 1000;
+    const { rerender } = render(
+      <ChoiceOverlay stage={stage} onChoose={() => {}} deadline={6000} now={() => now} />,
+    );
+    const fill = () => document.querySelector('.qm-countdown-fill') as HTMLElement;
+    expect(fill().dataset['remaining']).toBe('5000');
+    now = 3000;
+    rerender(<ChoiceOverlay stage={stage} onChoose={() => {}} deadline={6000} now={() => now} />);
+    expect(fill().dataset['remaining']).toBe('5000');
+    now = 7000;
+    rerender(<ChoiceOverlay stage={stage} onChoose={() => {}} deadline={6500} now={() => now} />);
+    expect(fill().style.transform).toBe('scaleX(0)');
+  });
+});
+
+describe('EndCard', () => {
+  it.each([
+    ['no_link', 'Конец ветки', null],
+    [null, 'Конец ветки', null],
+    ['loop_guard', 'Ветка обрывается', 'узлы замкнулись в цикл без остановки'],
+    ['strange_reason', 'Ветка обрывается', 'strange_reason'],
+  ])('end reason %s shows %s', (reason, label, reasonText) => {
+    render(
+      <EndCard
+        stage={{ header: '', endReason: reason }}
+        lastLine="Последняя строка"
+        onRestart={() => {}}
+        onDone={() => {}}
+      />,
+    );
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('Здесь история заканчивается')).toBeTruthy();
+    expect(document.querySelector('.qm-end-reason')?.textContent ?? null).toBe(reasonText);
+  });
+});
+
+describe('Backlog', () => {
+  it('lists the lines in order, the newest last, with the speaker badge only for speakers', () => {
+    render(
+      <Backlog
+        entries={[
+          { text: 'один', speaker: 'Вера' },
+          { text: 'два', speaker: null },
+          { text: 'три', speaker: 'Игнат Петрович' },
+        ]}
+        onClose={() => {}}
+      />,
+    );
+    const rows = [...document.querySelectorAll('.qm-backlog-row')];
+    expect(rows.map((r) => r.querySelector('.qm-backlog-text')!.textContent)).toEqual([
+      'один',
+      'два',
+      'три',
+    ]);
+    expect(rows[1]!.querySelector('.qm-badge')).toBeNull();
+    expect(rows[2]!.querySelector('.qm-badge')!.textContent).toBe('ИП');
+  });
+
+  it('says so when there is nothing yet', () => {
+    render(<Backlog entries={[]} onClose={() => {}} />);
+    expect(screen.getByText('Пока ни одной реплики')).toBeTruthy();
+  });
+});
+
+describe('StageLayers', () => {
+  const groups = () => document.querySelectorAll('[data-stage-signature] > div');
+
+  it('resizes in place on a scale change and cross-fades on a slot change', () => {
+    const { rerender } = render(<StageLayers layers={[cast('anna', at('left'))]} person={null} />);
+    expect(groups()).toHaveLength(1);
+    rerender(<StageLayers layers={[cast('anna', at('left', { scale: 130 }))]} person={null} />);
+    expect(groups()).toHaveLength(1);
+    rerender(<StageLayers layers={[cast('anna', at('right'))]} person={null} />);
+    const [leaving, entering] = [...groups()];
+    expect(leaving!.className).toContain('qm-fade-out');
+    expect(entering!.className).toContain('qm-fade-in');
+  });
+
+  it('clears an emptied stage at once and shows the next one without a fade', () => {
+    const { rerender } = render(<StageLayers layers={[cast('anna')]} person={null} />);
+    rerender(<StageLayers layers={[]} person={null} />);
+    expect(groups()).toHaveLength(0);
+    rerender(<StageLayers layers={[cast('boris')]} person={null} />);
+    expect(groups()).toHaveLength(1);
+    expect(groups()[0]!.className).not.toContain('qm-fade');
+  });
+
+  it('dims the characters who are not speaking, never those without a person', () => {
+    render(<StageLayers layers={[cast('anna'), cast('boris'), cast('')]} person="anna" />);
+    const dimmed = [...document.querySelectorAll('.qm-cast')].map((e) => [
+      e.getAttribute('data-person'),
+      e.getAttribute('data-dimmed'),
+    ]);
+    expect(dimmed).toEqual([
+      ['anna', 'false'],
+      ['boris', 'true'],
+      ['', 'false'],
+    ]);
+  });
+});
