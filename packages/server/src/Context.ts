@@ -1,0 +1,75 @@
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { fail } from './ApiError';
+import type { Application, Player, Store } from './db/Store';
+import type { Mailer } from './services/Mailer';
+import type { OAuthClient } from './services/oauth';
+import type { PushSender } from './services/PushSender';
+import { RateLimiter } from './services/RateLimiter';
+import { hashToken } from './services/secrets';
+import type { Settings } from './settings';
+
+/** The collaborators every route family receives. */
+export class Context {
+  readonly limits = {
+    /** Sign-in attempts per e-mail address and per client address. */
+    loginByEmail: new RateLimiter(10, 15 * 60_000),
+    loginByIp: new RateLimiter(50, 15 * 60_000),
+    /** Letters (confirmation, reset) per e-mail address and per client address. */
+    lettersByEmail: new RateLimiter(5, 60 * 60_000),
+    lettersByIp: new RateLimiter(30, 60 * 60_000),
+  };
+
+  constructor(
+    readonly settings: Settings,
+    readonly store: Store,
+    readonly mailer: Mailer,
+    readonly push: PushSender,
+    readonly providers: Map<string, OAuthClient>,
+    readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  now(): string {
+    return this.clock().toISOString();
+  }
+
+  /** ISO time `seconds` from now. */
+  later(seconds: number): string {
+    return new Date(this.clock().getTime() + seconds * 1000).toISOString();
+  }
+
+  get packsDir(): string {
+    return join(this.settings.dataDir, 'packs');
+  }
+
+  get imagesDir(): string {
+    return join(this.settings.dataDir, 'images');
+  }
+
+  /** The bearer token of a request, "" when there is none. */
+  bearer(request: FastifyRequest): string {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header);
+    return match ? match[1]! : '';
+  }
+
+  /** The player of the request's bearer token, or undefined. */
+  async playerOf(request: FastifyRequest): Promise<Player | undefined> {
+    const token = this.bearer(request);
+    if (!token || token.length > 200) return undefined;
+    return this.store.sessionPlayer(hashToken(token));
+  }
+
+  /** The player of the request's bearer token; 401 "unauthorized" without a valid one. */
+  async requirePlayer(request: FastifyRequest): Promise<Player> {
+    const player = await this.playerOf(request);
+    if (!player) fail(401, 'unauthorized');
+    return player;
+  }
+
+  async requireApp(appKey: string): Promise<Application> {
+    const app = appKey ? await this.store.applicationByKey(appKey) : undefined;
+    if (!app) fail(404, 'app_not_found');
+    return app;
+  }
+}

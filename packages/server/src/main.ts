@@ -1,0 +1,29 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { config } from 'dotenv';
+import { buildServer } from './server';
+import { ensureDefaultApplication, seedDemoPacks } from './services/publishing';
+import { loadSettings } from './settings';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+config({ quiet: true });
+
+const settings = loadSettings(process.env, process.cwd(), repoRoot);
+const server = await buildServer(settings);
+const { app, ctx } = server;
+
+const application = await ensureDefaultApplication(ctx);
+await seedDemoPacks(ctx, application, app.log);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
+
+await app.listen({ port: settings.port, host: settings.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Quillmoor player server listening on http://${shownHost}:${port}`);
+console.log(`default application key: ${application.app_key}`);

@@ -1,0 +1,274 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from '../ApiError';
+import type { Context } from '../Context';
+import type { Player } from '../db/Store';
+import { hashPassword, hashToken, newToken, verifyPassword } from '../services/secrets';
+import { escapeHtml, letterText, page } from './letters';
+import { playerView, str } from './playerView';
+
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 200;
+
+function normalizeEmail(email: string | undefined): string {
+  return (email ?? '').trim().toLowerCase();
+}
+
+function checkEmail(email: string): void {
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(email)) fail(400, 'email_invalid');
+}
+
+function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD) fail(400, 'password_too_short');
+  if (password.length > MAX_PASSWORD) fail(400, 'password_too_long');
+}
+
+const authBody = {
+  type: 'object',
+  required: ['appKey'],
+  properties: {
+    appKey: str(100),
+    email: str(320),
+    password: str(1000),
+    displayName: str(100),
+    deviceId: str(200),
+    platform: str(40),
+    locale: str(20),
+    upgradeFromPlayerId: str(100),
+  },
+} as const;
+
+interface AuthBody {
+  appKey: string;
+  email?: string;
+  password?: string;
+  displayName?: string;
+  deviceId?: string;
+  locale?: string;
+  upgradeFromPlayerId?: string;
+}
+
+/** E-mail sign-in, registration with confirmation letters, password reset. */
+export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
+  const { limits } = ctx;
+
+  async function issueSession(player: Player, deviceId: string) {
+    const token = newToken();
+    await ctx.store.createSession(hashToken(token), player.id, deviceId, ctx.now());
+    return { token, player: await playerView(ctx.store, player) };
+  }
+
+  /** Counts a letter against the address and the client; 429 when either has used its share. */
+  function takeLetter(request: FastifyRequest, key: string): void {
+    const byIp = limits.lettersByIp.take(request.ip);
+    const byKey = limits.lettersByEmail.take(key);
+    if (!byIp || !byKey) fail(429, 'too_many_attempts');
+  }
+
+  async function sendLink(
+    player: Player,
+    email: string,
+    kind: 'confirm' | 'reset',
+    locale: string,
+  ): Promise<boolean> {
+    const token = newToken();
+    const ttl = kind === 'confirm' ? ctx.settings.confirmLinkTtl : ctx.settings.resetLinkTtl;
+    await ctx.store.createLink(hashToken(token), player.id, kind, ctx.later(ttl));
+    const link = `${ctx.settings.publicUrl}/player/auth/email/${kind}?token=${token}`;
+    try {
+      await ctx.mailer.send({ to: email, ...letterText(kind, locale, link) });
+      return true;
+    } catch (error) {
+      app.log.error(
+        { err: error instanceof Error ? error.message : String(error) },
+        'letter not sent',
+      );
+      return false;
+    }
+  }
+
+  app.post<{ Body: AuthBody }>(
+    '/player/auth/email/login',
+    { schema: { body: authBody } },
+    async (request) => {
+      const application = await ctx.requireApp(request.body.appKey);
+      const email = normalizeEmail(request.body.email);
+      const password = request.body.password ?? '';
+      if (!email || !password) fail(400, 'email_and_password_required');
+      const key = `${application.id}|${email}`;
+      const byIp = limits.loginByIp.take(request.ip);
+      const byEmail = limits.loginByEmail.take(key);
+      if (!byIp || !byEmail) fail(429, 'too_many_attempts');
+      const identity = await ctx.store.identity(application.id, 'email', email);
+      const ok = await verifyPassword(password, identity?.password_hash ?? null);
+      const player = ok && identity ? await ctx.store.player(identity.player_id) : undefined;
+      if (!player) fail(401, 'bad_credentials');
+      limits.loginByEmail.reset(key);
+      return issueSession(player, request.body.deviceId ?? '');
+    },
+  );
+
+  app.post<{ Body: AuthBody }>(
+    '/player/auth/email/register',
+    { schema: { body: authBody } },
+    async (request) => {
+      const application = await ctx.requireApp(request.body.appKey);
+      const email = normalizeEmail(request.body.email);
+      const password = request.body.password ?? '';
+      if (!email || !password) fail(400, 'email_and_password_required');
+      checkEmail(email);
+      checkPassword(password);
+      if (await ctx.store.identity(application.id, 'email', email)) fail(409, 'email_taken');
+      takeLetter(request, `${application.id}|${email}`);
+      const displayName = (request.body.displayName ?? '').trim();
+
+      // A guest becomes the account only when the request carries that guest's own token.
+      const current = await ctx.playerOf(request);
+      const upgradeId = request.body.upgradeFromPlayerId ?? '';
+      let player: Player;
+      if (
+        current &&
+        upgradeId &&
+        current.id === upgradeId &&
+        current.guest === 1 &&
+        current.application_id === application.id
+      ) {
+        player = current;
+      } else {
+        player = await ctx.store.createPlayer(application.id, false, displayName, ctx.now());
+      }
+      const added = await ctx.store.addIdentity({
+        application_id: application.id,
+        provider: 'email',
+        subject: email,
+        player_id: player.id,
+        email,
+        email_verified: 0,
+        password_hash: await hashPassword(password),
+        created_at: ctx.now(),
+      });
+      if (!added) fail(409, 'email_taken');
+      await ctx.store.updatePlayer(player.id, {
+        guest: 0,
+        display_name: displayName || player.display_name,
+      });
+      player = (await ctx.store.player(player.id))!;
+      const emailSent = await sendLink(player, email, 'confirm', request.body.locale ?? '');
+      return { ...(await issueSession(player, request.body.deviceId ?? '')), emailSent };
+    },
+  );
+
+  app.post<{ Body: AuthBody }>(
+    '/player/auth/email/forgot',
+    { schema: { body: authBody } },
+    async (request) => {
+      const application = await ctx.requireApp(request.body.appKey);
+      const email = normalizeEmail(request.body.email);
+      if (!email) fail(400, 'email_required');
+      takeLetter(request, `${application.id}|${email}`);
+      // The answer is the same whether or not the address has an account.
+      const identity = await ctx.store.identity(application.id, 'email', email);
+      const player = identity ? await ctx.store.player(identity.player_id) : undefined;
+      if (player) await sendLink(player, email, 'reset', request.body.locale ?? '');
+      return {};
+    },
+  );
+
+  app.post<{ Body: AuthBody }>(
+    '/player/auth/email/resend',
+    { schema: { body: authBody } },
+    async (request) => {
+      const player = await ctx.requirePlayer(request);
+      const identity = (await ctx.store.identities(player.id)).find((i) => i.provider === 'email');
+      if (!identity || !identity.email) fail(400, 'no_email');
+      if (identity.email_verified === 1) return { emailSent: false };
+      takeLetter(request, `${player.application_id}|${identity.subject}`);
+      return {
+        emailSent: await sendLink(player, identity.email, 'confirm', request.body.locale ?? ''),
+      };
+    },
+  );
+
+  const linkQuery = {
+    querystring: { type: 'object', properties: { token: str(200) } },
+  } as const;
+
+  async function useLink(token: string, kind: 'confirm' | 'reset'): Promise<string> {
+    const result = await ctx.store.useLink(hashToken(token), kind, ctx.now());
+    if (result === 'invalid') fail(400, 'link_invalid');
+    if (result === 'expired') fail(410, 'link_expired');
+    return result.playerId;
+  }
+
+  function linkPage(reply: FastifyReply, status: number, title: string, body: string) {
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(page(title, body));
+  }
+
+  const linkMessages: Record<string, string> = {
+    link_invalid: 'Ссылка недействительна или уже использована.',
+    link_expired: 'Срок действия ссылки истёк. Запросите новое письмо в приложении.',
+  };
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/player/auth/email/confirm',
+    { schema: linkQuery },
+    async (request, reply) => {
+      const result = await ctx.store.useLink(
+        hashToken(request.query.token ?? ''),
+        'confirm',
+        ctx.now(),
+      );
+      if (result === 'invalid' || result === 'expired') {
+        const code = result === 'invalid' ? 'link_invalid' : 'link_expired';
+        return linkPage(
+          reply,
+          result === 'invalid' ? 400 : 410,
+          'Quillmoor',
+          `<p data-code="${code}">${linkMessages[code]}</p>`,
+        );
+      }
+      await ctx.store.verifyEmail(result.playerId);
+      return linkPage(
+        reply,
+        200,
+        'Quillmoor',
+        '<p data-code="confirmed">Адрес почты подтверждён. Можно вернуться в приложение.</p>',
+      );
+    },
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/player/auth/email/reset',
+    { schema: linkQuery },
+    async (request, reply) => {
+      const token = escapeHtml(request.query.token ?? '');
+      const form = `<form id="f"><input type="password" name="password" minlength="${MIN_PASSWORD}" placeholder="Новый пароль" required><button>Сохранить</button></form><p id="m"></p><script>document.getElementById('f').onsubmit=async(e)=>{e.preventDefault();const r=await fetch('/player/auth/email/reset',{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({token:${JSON.stringify(token)},password:e.target.password.value})});const b=await r.json().catch(()=>({}));document.getElementById('m').textContent=r.ok?'Пароль изменён.':(b.detail||r.status);};</script>`;
+      return linkPage(reply, 200, 'Новый пароль', form);
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string } }>(
+    '/player/auth/email/reset',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'password'],
+          properties: { token: str(200), password: str(1000) },
+        },
+      },
+    },
+    async (request) => {
+      checkPassword(request.body.password);
+      const playerId = await useLink(request.body.token, 'reset');
+      await ctx.store.setPassword(playerId, await hashPassword(request.body.password));
+      // The letter proved the address; sessions opened with the old password end here.
+      await ctx.store.verifyEmail(playerId);
+      await ctx.store.deleteSessionsOf(playerId);
+      return {};
+    },
+  );
+}

@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../ApiError';
+import type { Context } from '../Context';
+import { hashToken, newToken } from '../services/secrets';
+import { playerView, str } from './playerView';
+
+/** App configuration, guest players, the current player, sign-out. */
+export function identityRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: { key: string } }>(
+    '/app-config',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['key'], properties: { key: str(100) } },
+      },
+    },
+    async (request) => {
+      const application = await ctx.requireApp(request.query.key);
+      return {
+        applicationId: application.id,
+        name: application.name,
+        identityZoneId: application.identity_zone_id,
+        authProviders: [...ctx.providers.keys()],
+      };
+    },
+  );
+
+  app.post<{ Body: { appKey: string; deviceId?: string } }>(
+    '/player/guest',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['appKey'],
+          properties: { appKey: str(100), deviceId: str(200), platform: str(40) },
+        },
+      },
+    },
+    async (request) => {
+      const application = await ctx.requireApp(request.body.appKey);
+      const player = await ctx.store.createPlayer(application.id, true, '', ctx.now());
+      const token = newToken();
+      await ctx.store.createSession(
+        hashToken(token),
+        player.id,
+        request.body.deviceId ?? '',
+        ctx.now(),
+      );
+      return { token, player: await playerView(ctx.store, player) };
+    },
+  );
+
+  app.get('/player/me', async (request) => {
+    const player = await ctx.requirePlayer(request);
+    return { player: await playerView(ctx.store, player) };
+  });
+
+  app.post('/player/logout', async (request) => {
+    const token = ctx.bearer(request);
+    if (token) await ctx.store.deleteSession(hashToken(token));
+    return {};
+  });
+
+  app.post<{
+    Body: { deviceId?: string; platform?: string; appVersion?: string; pushToken?: string };
+  }>(
+    '/player/device',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['deviceId'],
+          properties: {
+            deviceId: { type: 'string', minLength: 1, maxLength: 200 },
+            platform: str(40),
+            appVersion: str(40),
+            pushToken: str(4096),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const player = await ctx.requirePlayer(request);
+      await ctx.store.upsertDevice({
+        player_id: player.id,
+        device_id: request.body.deviceId!,
+        platform: request.body.platform ?? '',
+        app_version: request.body.appVersion ?? '',
+        push_token: request.body.pushToken ?? '',
+        updated_at: ctx.now(),
+      });
+      return { ok: true };
+    },
+  );
+
+  app.get('/player/consents', async (request) => {
+    const player = await ctx.requirePlayer(request);
+    const consents = await ctx.store.consents(player.id);
+    return {
+      consents: consents.map((c) => ({
+        kind: c.kind,
+        granted: c.granted === 1,
+        documentVersion: c.document_version,
+        updatedAt: c.updated_at,
+      })),
+    };
+  });
+
+  app.post<{ Body: { kind: string; granted: boolean; documentVersion?: string } }>(
+    '/player/consents',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['kind', 'granted'],
+          properties: {
+            kind: { type: 'string', minLength: 1, maxLength: 40 },
+            granted: { type: 'boolean' },
+            documentVersion: str(40),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const player = await ctx.requirePlayer(request);
+      const { kind, granted } = request.body;
+      if (!/^[a-z_]+$/.test(kind)) fail(400, 'consent_kind_invalid');
+      const row = {
+        player_id: player.id,
+        kind,
+        granted: granted ? 1 : 0,
+        document_version: request.body.documentVersion ?? '',
+        updated_at: ctx.now(),
+      };
+      await ctx.store.setConsent(row);
+      return {
+        consent: {
+          kind,
+          granted,
+          documentVersion: row.document_version,
+          updatedAt: row.updated_at,
+        },
+      };
+    },
+  );
+}

@@ -1,0 +1,65 @@
+import { createReadStream } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../ApiError';
+import type { Context } from '../Context';
+import { hashToken, sameSecret } from '../services/secrets';
+import { contentTypeOf, isSafePackPath } from '../services/publishing';
+
+/**
+ * Files of pack builds. A build label ("published") names a concrete build; the build behind
+ * "published" is open to everyone, other builds need the project's pack token or the debug token.
+ */
+export function packRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{
+    Params: { project: string; build: string; '*': string };
+    Querystring: { debug?: string };
+  }>('/projects/:project/packs/:build/files/*', async (request, reply) => {
+    const { project: projectId, build: buildName } = request.params;
+    const path = request.params['*'];
+    const debugHeader = request.headers['x-pack-debug'];
+    const debug =
+      (typeof debugHeader === 'string' ? debugHeader : '') ||
+      (typeof request.query.debug === 'string' ? request.query.debug : '');
+    if (debug) {
+      if (!ctx.settings.packDebugToken) fail(503, 'pack_debug_not_configured');
+      if (!sameSecret(debug, ctx.settings.packDebugToken)) fail(403, 'pack_forbidden');
+    }
+    const project = projectId.length <= 128 ? await ctx.store.project(projectId) : undefined;
+    if (!project) fail(404, 'pack_not_found');
+    const build =
+      buildName.length <= 128 ? await ctx.store.resolveBuild(project.id, buildName) : undefined;
+    if (!build) fail(404, 'pack_not_found');
+    if (!build.open && !debug) {
+      const tokenHeader = request.headers['x-pack-token'];
+      const token = typeof tokenHeader === 'string' ? tokenHeader : '';
+      if (
+        !token ||
+        !project.pack_token_hash ||
+        !sameSecret(hashToken(token), project.pack_token_hash)
+      ) {
+        fail(403, 'pack_forbidden');
+      }
+    }
+    // Only files the build's manifest lists (and the manifest itself) are served; the path
+    // check keeps even a listed name from leaving the build's folder.
+    const info = path === 'pack.json' ? undefined : build.files[path];
+    if ((path !== 'pack.json' && !info) || !isSafePackPath(path)) fail(404, 'file_not_found');
+    const root = resolve(ctx.packsDir, project.id, build.buildId);
+    const file = resolve(join(root, path));
+    if (!file.startsWith(root + sep)) fail(404, 'file_not_found');
+    const concrete = build.buildId === buildName;
+    reply.type(contentTypeOf(path));
+    if (debug) reply.header('Cache-Control', 'no-store');
+    else if (concrete && build.open)
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    else if (concrete) reply.header('Cache-Control', 'private, max-age=3600');
+    else reply.header('Cache-Control', 'no-cache');
+    if (info) {
+      reply.header('ETag', `"${info.sha256}"`);
+      reply.header('Content-Length', String(info.bytes));
+      if (request.headers['if-none-match'] === `"${info.sha256}"`) return reply.code(304).send();
+    }
+    return reply.send(createReadStream(file));
+  });
+}

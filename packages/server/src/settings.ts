@@ -1,0 +1,164 @@
+import { resolve } from 'node:path';
+
+/** One external sign-in provider reached by the OAuth 2.0 authorization-code flow. */
+export interface OAuthProviderSettings {
+  name: string;
+  clientId: string;
+  clientSecret: string;
+  authorizeUrl: string;
+  tokenUrl: string;
+  userInfoUrl: string;
+  scope: string;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string;
+  password: string;
+}
+
+/** Everything the server reads from its environment; see the README for each setting. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Empty: the embedded SQLite file `{dataDir}/quillmoor.sqlite`. */
+  databaseUrl: string;
+  /** Origins allowed by CORS (the app served elsewhere, the dev server, the phone shells). */
+  appOrigins: string[];
+  /** Absolute origin used in links of letters and in OAuth redirect addresses. */
+  publicUrl: string;
+  staticDir: string;
+  demoPacksDir: string;
+  defaultAppKey: string;
+  defaultAppName: string;
+  /** Empty: requests carrying "X-Pack-Debug" are answered 503. */
+  packDebugToken: string;
+  mailFrom: string;
+  /** Absent: letters are written to `{dataDir}/outbox`. */
+  smtp: SmtpSettings | null;
+  providers: OAuthProviderSettings[];
+  /** Enables the built-in "test" provider (for tests and local runs only). */
+  testProvider: boolean;
+  /** Firebase Cloud Messaging endpoint and server key; empty: pushes are only logged. */
+  pushEndpoint: string;
+  pushServerKey: string;
+  trustProxy: boolean;
+  logLevel: string;
+  /** Lifetimes in seconds. */
+  confirmLinkTtl: number;
+  resetLinkTtl: number;
+  loginRequestTtl: number;
+}
+
+export const KNOWN_PROVIDERS = ['google', 'apple', 'yandex', 'vk'] as const;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function int(env: Env, key: string, fallback: number): number {
+  const value = Number.parseInt(text(env, key, ''), 10);
+  return Number.isFinite(value) ? value : fallback;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const value = text(env, key, '').toLowerCase();
+  if (value === '') return fallback;
+  return value === '1' || value === 'true' || value === 'yes' || value === 'on';
+}
+
+function list(env: Env, key: string, fallback: string[]): string[] {
+  const value = env[key];
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** The default application key of local runs; production sets DEFAULT_APP_KEY. */
+export const LOCAL_DEFAULT_APP_KEY = 'qmlocal0123456789abcdef';
+
+/**
+ * Reads the settings from an environment (normally `process.env` after `.env` was loaded).
+ * Relative paths are taken from `cwd`; the defaults of the app folders from `repoRoot`.
+ */
+export function loadSettings(
+  env: Env = process.env,
+  cwd = process.cwd(),
+  repoRoot = cwd,
+): Settings {
+  const port = int(env, 'PORT', 8080);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const dataDir = resolve(cwd, text(env, 'DATA_DIR', './data'));
+  const providers: OAuthProviderSettings[] = [];
+  const names = [
+    ...KNOWN_PROVIDERS,
+    ...list(env, 'AUTH_PROVIDERS', []).filter(
+      (n) => !(KNOWN_PROVIDERS as readonly string[]).includes(n),
+    ),
+  ];
+  for (const name of names) {
+    const prefix = `AUTH_${name.toUpperCase()}_`;
+    const provider: OAuthProviderSettings = {
+      name,
+      clientId: text(env, `${prefix}CLIENT_ID`, ''),
+      clientSecret: text(env, `${prefix}CLIENT_SECRET`, ''),
+      authorizeUrl: text(env, `${prefix}AUTHORIZE_URL`, ''),
+      tokenUrl: text(env, `${prefix}TOKEN_URL`, ''),
+      userInfoUrl: text(env, `${prefix}USERINFO_URL`, ''),
+      scope: text(env, `${prefix}SCOPE`, ''),
+    };
+    if (provider.clientId && provider.authorizeUrl && provider.tokenUrl && provider.userInfoUrl) {
+      providers.push(provider);
+    }
+  }
+  const smtpHost = text(env, 'SMTP_HOST', '');
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    appOrigins: list(env, 'APP_ORIGINS', [
+      'http://localhost:5173',
+      'http://127.0.0.1:5173',
+      'capacitor://localhost',
+      'http://localhost',
+    ]),
+    publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    staticDir: env.STATIC_DIR?.trim()
+      ? resolve(cwd, env.STATIC_DIR.trim())
+      : resolve(repoRoot, 'packages/player/dist'),
+    demoPacksDir: env.DEMO_PACKS_DIR?.trim()
+      ? resolve(cwd, env.DEMO_PACKS_DIR.trim())
+      : resolve(repoRoot, 'packages/player/public/assets/packs'),
+    defaultAppKey: text(env, 'DEFAULT_APP_KEY', LOCAL_DEFAULT_APP_KEY),
+    defaultAppName: text(env, 'DEFAULT_APP_NAME', 'Quillmoor'),
+    packDebugToken: text(env, 'PACK_DEBUG_TOKEN', ''),
+    mailFrom: text(env, 'MAIL_FROM', 'Quillmoor <no-reply@localhost>'),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: int(env, 'SMTP_PORT', 587),
+          secure: flag(env, 'SMTP_SECURE', false),
+          user: text(env, 'SMTP_USER', ''),
+          password: text(env, 'SMTP_PASSWORD', ''),
+        }
+      : null,
+    providers,
+    testProvider: flag(env, 'AUTH_TEST_PROVIDER', false),
+    pushEndpoint: text(env, 'PUSH_FCM_ENDPOINT', ''),
+    pushServerKey: text(env, 'PUSH_FCM_SERVER_KEY', ''),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    confirmLinkTtl: int(env, 'CONFIRM_LINK_TTL', 48 * 3600),
+    resetLinkTtl: int(env, 'RESET_LINK_TTL', 3600),
+    loginRequestTtl: int(env, 'LOGIN_REQUEST_TTL', 600),
+  };
+}
