@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
 import type { AssetStore } from '../ports/AssetStore';
 
 /** An asset store over a folder, for tests and tools: the asset "a/b.json" is "{folder}/a/b.json". */
@@ -15,7 +15,13 @@ export class FolderAssetStore implements AssetStore {
   fileOf(name: string): string {
     const file = resolve(this.folder, name);
     const rel = relative(this.folder, file);
-    if (name === '' || rel === '' || rel.startsWith('..') || isAbsolute(rel)) {
+    if (
+      name === '' ||
+      rel === '' ||
+      rel === '..' ||
+      rel.startsWith(`..${sep}`) ||
+      isAbsolute(rel)
+    ) {
       throw new Error(`asset name outside the asset folder: ${JSON.stringify(name)}`);
     }
     return file;
