@@ -41,7 +41,7 @@ const INT64_LIMIT = 2 ** 63;
  *   the count hook, where hooks are off: once the budget is spent the handler is skipped;
  * - finalizers run with hooks off (and when the state closes), so __gc is refused.
  */
-const PRELUDE = `
+export const PRELUDE = `
 local charge, spent, seed1, seed2, gcRefused = ...
 local error, rawget, setmetatable, type, xpcall = error, rawget, setmetatable, type, xpcall
 local create, wrap = coroutine.create, coroutine.wrap
@@ -107,7 +107,10 @@ interface Runtime {
 const encoder = new (globalThis as unknown as { TextEncoder: TextEncoderClass }).TextEncoder();
 const decoder = new (globalThis as unknown as { TextDecoder: TextDecoderClass }).TextDecoder();
 interface TextEncoderClass {
-  new (): { encode(text: string): Uint8Array };
+  new (): {
+    encode(text: string): Uint8Array;
+    encodeInto(text: string, into: Uint8Array): { read: number; written: number };
+  };
 }
 interface TextDecoderClass {
   new (): { decode(bytes: Uint8Array): string };
@@ -399,30 +402,54 @@ function budgetText(rt: Runtime, budget: number): WasmText {
   return text;
 }
 
+/** Makes the scratch memory hold at least `size` bytes. */
+function reserve(rt: Runtime, size: number): void {
+  if (size <= rt.scratchSize) return;
+  if (rt.scratch !== 0) rt.m._free(rt.scratch);
+  rt.scratchSize = Math.max(size, 2 * rt.scratchSize, 4096);
+  rt.scratch = rt.m._malloc(rt.scratchSize);
+  if (rt.scratch === 0) throw new Error('Lua: out of memory');
+}
+
+/**
+ * Writes `text` as UTF-8 with a closing zero byte at `at` in the scratch memory, which must have
+ * room for three bytes per UTF-16 unit plus one; returns the number of bytes without the zero.
+ */
+function writeUtf8(heap: Uint8Array, at: number, text: string): number {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) {
+      const { written } = encoder.encodeInto(text.slice(i), heap.subarray(at + i));
+      heap[at + i + written] = 0;
+      return i + written;
+    }
+    heap[at + i] = c;
+  }
+  heap[at + n] = 0;
+  return n;
+}
+
 /** Writes the texts one after another into the scratch memory (valid until the next write). */
 function writeTexts(rt: Runtime, ...texts: string[]): WasmText[] {
-  const bytes = texts.map((t) => encoder.encode(t));
-  const size = bytes.reduce((n, b) => n + b.length + 1, 0);
-  if (size > rt.scratchSize) {
-    if (rt.scratch !== 0) rt.m._free(rt.scratch);
-    rt.scratchSize = Math.max(size, 2 * rt.scratchSize, 4096);
-    rt.scratch = rt.m._malloc(rt.scratchSize);
-    if (rt.scratch === 0) throw new Error('Lua: out of memory');
-  }
+  reserve(
+    rt,
+    texts.reduce((n, t) => n + 3 * t.length + 1, 0),
+  );
   const heap = rt.m.HEAPU8;
   let at = rt.scratch;
-  return bytes.map((b) => {
-    heap.set(b, at);
-    heap[at + b.length] = 0;
-    const text = { ptr: at, length: b.length };
-    at += b.length + 1;
+  return texts.map((t) => {
+    const length = writeUtf8(heap, at, t);
+    const text = { ptr: at, length };
+    at += length + 1;
     return text;
   });
 }
 
 function pushString(rt: Runtime, L: number, text: string): void {
-  const [t] = writeTexts(rt, text);
-  rt.m._lua_pushlstring(L, t.ptr, t.length);
+  reserve(rt, 3 * text.length + 1);
+  const length = writeUtf8(rt.m.HEAPU8, rt.scratch, text);
+  rt.m._lua_pushlstring(L, rt.scratch, length);
 }
 
 /**
@@ -473,7 +500,18 @@ function readString(m: LuaModule, L: number, idx: number, out: number): string {
   const ptr = m._lua_tolstring(L, idx, out);
   if (ptr === 0) return '';
   const length = m.HEAPU32[out >>> 2] ?? 0;
-  return decoder.decode(m.HEAPU8.subarray(ptr, ptr + length));
+  const heap = m.HEAPU8;
+  if (length <= 32) {
+    // Short ASCII texts (keys, most values) are cheaper to build than to decode.
+    let text = '';
+    for (let i = 0; i < length; i++) {
+      const c = heap[ptr + i] ?? 0;
+      if (c >= 0x80) return decoder.decode(heap.subarray(ptr, ptr + length));
+      text += String.fromCharCode(c);
+    }
+    return text;
+  }
+  return decoder.decode(heap.subarray(ptr, ptr + length));
 }
 
 /** The error value on top of the stack as text, popped. */
