@@ -108,3 +108,21 @@ export { defaultScriptHost } from './script/defaultScriptHost';
 export { isLuaLoaded, loadLua, type LoadLuaOptions, type LuaWasmSource } from './script/luaRuntime';
 
 // --- story engine and save document ---
+export { GameEventType, EndReason } from './engine/GameEventType';
+export { GameEvent, plainText } from './engine/GameEvent';
+export { draft, type EventDraft } from './engine/EventDraft';
+export { EventLog } from './engine/EventLog';
+export { sameValue, asVarValue, type VarMap, type VarValue } from './engine/VarValue';
+export { VarSchema, parseNumber } from './engine/VarSchema';
+export { BacklogEntry } from './engine/BacklogEntry';
+export { GameState, type GameStateChanges } from './engine/GameState';
+export { StateProjector, type NodeLookup } from './engine/StateProjector';
+export { GraphWalker } from './engine/GraphWalker';
+export { WalkResult } from './engine/WalkResult';
+export { IsoTime } from './engine/IsoTime';
+export { SaveGame, type SaveGameFields } from './engine/SaveGame';
+export { SaveMatch } from './engine/SaveMatch';
+export { RestoreOutcome } from './engine/RestoreOutcome';
+export { LoreEntry } from './engine/LoreEntry';
+export { StageView, type StageViewFields } from './engine/StageView';
+export { PlaySession, type PlaySessionOptions } from './engine/PlaySession';

@@ -18,7 +18,8 @@ export class IsoTime {
 
   /** The current local time, to the microsecond where the clock offers it. */
   static now(): IsoTime {
-    const perf = globalThis.performance;
+    const perf = (globalThis as { performance?: { timeOrigin: number; now(): number } })
+      .performance;
     if (perf && typeof perf.timeOrigin === 'number') {
       const t = perf.timeOrigin + perf.now();
       const millis = Math.floor(t);
