@@ -12,6 +12,7 @@ import {
   type JsonMap,
   type PackSource,
 } from '@quillmoor/engine';
+import { platform } from '../platform';
 import type { AssetStore } from '../platform/ports';
 import type { PackCard } from './PackCard';
 import { packImageUrl } from './packImages';
@@ -166,4 +167,10 @@ export class PackLibrary {
   async open(ref: PackRef, locale: string | null): Promise<NovellaPack> {
     return NovellaPack.load(await this.sourceOf(ref), { locale });
   }
+}
+
+/** The pack library over the installed platform's assets and launch address. */
+export function appPackLibrary(): PackLibrary {
+  const p = platform();
+  return new PackLibrary(p.assets, p.launch.href());
 }

@@ -1,4 +1,158 @@
-// Placeholder until the tab's content lands; the home screen renders it as a tab.
+// The library tab: the linked pack (when the app was opened with a pack link), then the demo
+// packs carried among the app's assets. A card opens the pack sheet.
+
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { PackCard } from '../data/PackCard';
+import { appPackLibrary } from '../data/PackLibrary';
+import type { NetworkPackRef, PackRef } from '../data/PackRef';
+import { appSaveStore } from '../data/SaveStore';
+import { previewStartFromUrl } from '../data/PreviewStart';
+import { useL } from '../l10n';
+import { platform } from '../platform';
+import { playRoute, requestPlay } from '../state/PlayLaunch';
+import { errorMessage } from './views/errorMessage';
+import { NovellaCard } from './views/NovellaCard';
+import { PackSheet, type PackSheetTarget } from './views/PackSheet';
+import './views/library.css';
+
+type Load<T> =
+  { state: 'loading' } | { state: 'ready'; value: T } | { state: 'failed'; error: unknown };
+
+function useLoad<T>(run: (() => Promise<T>) | null): [Load<T> | null, () => void] {
+  const [load, setLoad] = useState<Load<T> | null>(run === null ? null : { state: 'loading' });
+  const [round, setRound] = useState(0);
+  const runRef = useRef(run);
+  useEffect(() => {
+    const r = runRef.current;
+    if (r === null) return;
+    let live = true;
+    setLoad({ state: 'loading' });
+    r().then(
+      (value) => live && setLoad({ state: 'ready', value }),
+      (error: unknown) => live && setLoad({ state: 'failed', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [round]);
+  return [load, useCallback(() => setRound((n) => n + 1), [])];
+}
+
+function LinkBlock(props: {
+  link: NetworkPackRef;
+  load: Load<PackCard>;
+  onOpen: (card: PackCard) => void;
+}) {
+  const l = useL();
+  const { load } = props;
+  if (load.state === 'loading')
+    return (
+      <div className="qm-banner" role="status">
+        <IonSpinner name="crescent" />
+        <span>{l.libraryLoadingLink}</span>
+      </div>
+    );
+  if (load.state === 'failed')
+    return (
+      <div className="qm-banner" role="alert">
+        <strong>{l.libraryLinkFailed}</strong>
+        <span>{errorMessage(l, load.error)}</span>
+        <span className="qm-mono">{l.libraryLinkWhere(props.link.project, props.link.build)}</span>
+      </div>
+    );
+  return <NovellaCard card={load.value} offline={false} onOpen={() => props.onOpen(load.value)} />;
+}
+
 export function LibraryScreen() {
-  return null;
+  const l = useL();
+  const router = useIonRouter();
+  const library = useMemo(() => appPackLibrary(), []);
+  const link = useMemo(() => library.linkRef(), [library]);
+  const preview = useMemo(() => previewStartFromUrl(platform().launch.href()), []);
+  // Downloaded packs of the offline-download registry come first once that registry exists.
+  const [cards, reloadCards] = useLoad(() => library.demoPacks());
+  const [linkCard, reloadLink] = useLoad(link === null ? null : () => library.cardOf(link));
+  const [sheet, setSheet] = useState<PackSheetTarget | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const openCard = async (card: PackCard) => {
+    const local = await appSaveStore()
+      .autosaveFor(card.ref.key)
+      .catch(() => null);
+    if (shown.current) setSheet({ card, local });
+  };
+
+  const play = (ref: PackRef, title: string, target: PackSheetTarget, withSave: boolean) => {
+    setSheet(null);
+    requestPlay({
+      refKey: ref.key,
+      title,
+      save: withSave ? (target.local?.save ?? null) : null,
+      previewStart: link !== null && ref.key === link.key ? preview : null,
+      cloudRevision: target.local?.cloudRevision ?? 0,
+    });
+    router.push(playRoute(ref.key));
+  };
+
+  return (
+    <IonContent>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          reloadCards();
+          reloadLink();
+          void e.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {cards === null || cards.state === 'loading' ? (
+        <div className="qm-centered">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : (
+        <div className="qm-list" data-testid="library">
+          {link !== null && linkCard !== null && (
+            <div style={{ marginBottom: 6 }}>
+              <LinkBlock link={link} load={linkCard} onOpen={(c) => void openCard(c)} />
+            </div>
+          )}
+          {cards.state === 'failed' && <p>{l.libraryPacksFailed(errorMessage(l, cards.error))}</p>}
+          {cards.state === 'ready' &&
+            cards.value.map((card) => (
+              <NovellaCard
+                key={card.ref.key}
+                card={card}
+                offline={false}
+                onOpen={() => void openCard(card)}
+              />
+            ))}
+          {cards.state === 'ready' && cards.value.length === 0 && link === null && (
+            <p className="qm-centered">{l.libraryEmpty}</p>
+          )}
+          {/* The pack cache footer (size and clearing) belongs here with the server pack cache. */}
+        </div>
+      )}
+      <PackSheet
+        target={sheet}
+        onPlay={(t) => play(t.card.ref, t.card.title, t, false)}
+        onContinue={(t) => play(t.card.ref, t.card.title, t, true)}
+        onStartOver={(t) => play(t.card.ref, t.card.title, t, false)}
+        onDismiss={() => setSheet(null)}
+      />
+    </IonContent>
+  );
 }

@@ -1,0 +1,60 @@
+// The sheet of one pack: title, genres, blurb, and the ways to start reading it.
+
+import { IonButton, IonModal } from '@ionic/react';
+import type { PackCard } from '../../data/PackCard';
+import type { SaveRecord } from '../../data/SaveRecord';
+import { useL } from '../../l10n';
+
+export interface PackSheetTarget {
+  readonly card: PackCard;
+  /** The local autosave of the pack, or null. */
+  readonly local: SaveRecord | null;
+}
+
+export function PackSheet(props: {
+  target: PackSheetTarget | null;
+  onPlay: (target: PackSheetTarget) => void;
+  onContinue: (target: PackSheetTarget) => void;
+  onStartOver: (target: PackSheetTarget) => void;
+  onDismiss: () => void;
+}) {
+  const l = useL();
+  const t = props.target;
+  const chapter = t?.local?.save.chapterTitle ?? '';
+  return (
+    <IonModal
+      isOpen={t !== null}
+      onDidDismiss={props.onDismiss}
+      breakpoints={[0, 0.6, 0.95]}
+      initialBreakpoint={0.6}
+      handle
+      className="qm-sheet"
+    >
+      {t !== null && (
+        <div className="qm-sheet-body" data-testid="pack-sheet">
+          <h2 className="qm-sheet-title">{t.card.title}</h2>
+          {t.card.genres.length > 0 && (
+            <div className="qm-sheet-genres">{t.card.genres.join(' · ')}</div>
+          )}
+          {t.card.blurb !== '' && <p className="qm-sheet-blurb">{t.card.blurb}</p>}
+          {/* A cloud save offer (continue from another device) goes above these buttons. */}
+          {t.local === null ? (
+            <IonButton expand="block" onClick={() => props.onPlay(t)}>
+              {l.libraryPlay}
+            </IonButton>
+          ) : (
+            <>
+              <IonButton expand="block" onClick={() => props.onContinue(t)}>
+                {chapter !== '' ? l.libraryContinueHereAt(chapter) : l.libraryContinueHere}
+              </IonButton>
+              <IonButton expand="block" fill="outline" onClick={() => props.onStartOver(t)}>
+                {l.libraryRestart}
+              </IonButton>
+            </>
+          )}
+          {/* The offline download of a server pack adds its status and removal here. */}
+        </div>
+      )}
+    </IonModal>
+  );
+}
