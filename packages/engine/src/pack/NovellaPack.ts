@@ -79,14 +79,13 @@ export class NovellaPack {
   async withChapter(chapterId: string): Promise<NovellaPack> {
     const doc = await NovellaPack._json(this.source, `chapters/${normalizeId(chapterId)}.json`);
     const scenes = objects(doc, 'scenes').map((s) => PackScene.fromJson(s));
+    // Checked against the lore known before this chapter only; two entries of the document with
+    // one id are both kept, and the later one is the one reachable by id.
     const fresh: PackLore[] = [];
-    const seen = new Set(this._lore.keys());
     for (const l of objects(doc, 'lore')) {
       const lore = PackLore.fromJson(l);
       const id = normalizeId(lore.id);
-      if (id === '' || seen.has(id)) continue;
-      seen.add(id);
-      fresh.push(lore);
+      if (id !== '' && !this._lore.has(id)) fresh.push(lore);
     }
     const novella =
       fresh.length === 0 ? this.novella : this.novella.withLore([...this.novella.lore, ...fresh]);
