@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildServer, type Server, type ServerOverrides } from '../src/server';
 import type { Letter, Mailer } from '../src/services/Mailer';
 import { ensureDefaultApplication } from '../src/services/publishing';
@@ -70,4 +71,25 @@ export async function startTestServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export const TINY_PACK = fileURLToPath(new URL('./fixtures/tiny-pack', import.meta.url));
+
+/**
+ * A copy of the fixture pack in a temporary folder with its manifest changed (another build id,
+ * a wrong size…) and, when given, one file's content replaced after the manifest was written.
+ */
+export function packVariant(
+  manifestChange: Record<string, unknown>,
+  replaceFile?: { path: string; content: string },
+): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmoor-pack-'));
+  cpSync(TINY_PACK, dir, { recursive: true });
+  const manifest = JSON.parse(readFileSync(join(dir, 'pack.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  writeFileSync(join(dir, 'pack.json'), JSON.stringify({ ...manifest, ...manifestChange }));
+  if (replaceFile) writeFileSync(join(dir, replaceFile.path), replaceFile.content);
+  return dir;
 }
