@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { LuaScriptHost } from './LuaScriptHost';
+import { isLuaLoaded, loadLua } from './luaRuntime';
+import { luaWasmFile } from './test-support/loadLuaForTests';
+
+describe('loading the interpreter', () => {
+  it('is needed before the first call, once, and then every call is synchronous', async () => {
+    const host = new LuaScriptHost();
+    expect(isLuaLoaded()).toBe(false);
+    expect(() => host.run('vars.a = 1', new Map())).toThrow(/not loaded/);
+
+    const first = loadLua({ wasm: luaWasmFile() });
+    const second = loadLua({ wasm: 'never read: the first load is shared' });
+    await Promise.all([first, second]);
+
+    expect(isLuaLoaded()).toBe(true);
+    expect(host.run('vars.a = 1', new Map()).changes).toEqual(new Map([['a', 1]]));
+  });
+});
