@@ -1,4 +1,167 @@
-// Placeholder until the tab's content lands; the home screen renders it as a tab.
+// The saves tab: every local save, newest first; a tap resumes it, a swipe deletes it.
+
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+  useIonToast,
+} from '@ionic/react';
+import { bookmarkOutline, play, trash } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PackLibrary } from '../data/PackLibrary';
+import type { SaveRecord } from '../data/SaveRecord';
+import { appSaveStore } from '../data/SaveStore';
+import { useL } from '../l10n';
+import { platform } from '../platform';
+import { character, css } from '../theme/ProceduralLook';
+import { onPlayerClosed, playRoute, requestPlay } from '../state/PlayLaunch';
+import './views/library.css';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "{dd}.{MM} {HH}:{mm}" in local time, no year. */
+export function saveTimeText(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+function SaveTile(props: { record: SaveRecord; onLoad: () => void; onDelete: () => void }) {
+  const l = useL();
+  const { record } = props;
+  const save = record.save;
+  const meta = [
+    ...(save.chapterTitle !== '' ? [save.chapterTitle] : []),
+    l.savesBuild(save.packVersion),
+    l.savesEvents(save.events.length),
+    saveTimeText(save.updatedAt.toDate()),
+  ].join('  ·  ');
+  return (
+    <IonItemSliding data-testid="save-tile" data-save-id={record.id}>
+      <IonItem button detail={false} onClick={props.onLoad} lines="none">
+        <div className="qm-save-tile">
+          <span className="qm-save-bar" style={{ background: css(character(record.title)) }} />
+          <div className="qm-save-main">
+            <div className="qm-save-line1">
+              <span className="qm-save-title">{record.title}</span>
+              <span className={`qm-save-badge qm-save-badge--${record.auto ? 'auto' : 'slot'}`}>
+                {record.auto ? l.savesAuto : l.savesSlot}
+              </span>
+            </div>
+            {save.preview !== '' && <div className="qm-save-preview">{save.preview}</div>}
+            <div className="qm-save-meta">{meta}</div>
+          </div>
+        </div>
+        <button
+          slot="end"
+          type="button"
+          className="qm-icon-btn"
+          title={l.savesLoad}
+          aria-label={l.savesLoad}
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onLoad();
+          }}
+        >
+          <IonIcon icon={play} aria-hidden="true" />
+        </button>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={props.onDelete}>
+        <IonItemOption color="danger" expandable onClick={props.onDelete}>
+          <IonIcon slot="icon-only" icon={trash} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
 export function SavesScreen() {
-  return null;
+  const l = useL();
+  const router = useIonRouter();
+  const [toast] = useIonToast();
+  const [records, setRecords] = useState<SaveRecord[] | null>(null);
+  const live = useRef(true);
+
+  const reload = useCallback(async () => {
+    // A store that cannot be read shows the empty state.
+    const list = await appSaveStore()
+      .loadAll()
+      .catch(() => []);
+    if (live.current) setRecords(list);
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    void reload();
+    const off = onPlayerClosed(() => void reload());
+    return () => {
+      live.current = false;
+      off();
+    };
+  }, [reload]);
+
+  const load = (record: SaveRecord) => {
+    const ref = PackLibrary.refFromKey(record.packKey, platform().launch.href());
+    if (ref === null) {
+      void toast({ message: l.savesSourceMissing, duration: 2500, position: 'bottom' });
+      return;
+    }
+    requestPlay({
+      refKey: ref.key,
+      title: record.title,
+      save: record.save,
+      previewStart: null,
+      cloudRevision: record.cloudRevision,
+    });
+    router.push(playRoute(ref.key));
+  };
+
+  const remove = async (record: SaveRecord) => {
+    const list = await appSaveStore()
+      .delete(record.id)
+      .catch(() => null);
+    if (list !== null && live.current) setRecords(list);
+    else void reload();
+  };
+
+  return (
+    <IonContent>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void reload().finally(() => void e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {records === null ? (
+        <div className="qm-centered">
+          <IonSpinner name="crescent" />
+        </div>
+      ) : records.length === 0 ? (
+        <div className="qm-saves-empty" data-testid="saves-empty">
+          <IonIcon icon={bookmarkOutline} aria-hidden="true" />
+          <div>{l.savesEmpty}</div>
+          <div className="qm-saves-empty-hint">{l.savesEmptyHint}</div>
+        </div>
+      ) : (
+        <IonList className="qm-list" data-testid="saves">
+          {records.map((r) => (
+            <SaveTile
+              key={r.id}
+              record={r}
+              onLoad={() => load(r)}
+              onDelete={() => void remove(r)}
+            />
+          ))}
+        </IonList>
+      )}
+    </IonContent>
+  );
 }

@@ -1,0 +1,178 @@
+import { MemoryPackSource, NovellaPack, SaveGame } from '@quillmoor/engine';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PackLibrary } from '../data/PackLibrary';
+import { AssetPackRef } from '../data/PackRef';
+import { SaveStore } from '../data/SaveStore';
+import { MemoryPreferenceStore } from '../platform/MemoryPreferenceStore';
+import { browserScheduler } from './Scheduler';
+import { PlayerScreenState, type PlayerOpenRequest } from './PlayerScreenState';
+
+const FORMAT = 'novella-pack/v1';
+const nodes = [
+  { id: 't1', type: 'talk', speaker: 'Вера', text: 'Первая', next: 't2' },
+  { id: 't2', type: 'talk', text: 'Вторая', holdMs: 1500, next: 'c1' },
+  {
+    id: 'c1',
+    type: 'choice',
+    text: 'Куда?',
+    timeoutMs: 3000,
+    timeoutOption: 1,
+    options: [
+      { label: 'Налево', to: 'left' },
+      { label: 'Направо', to: 'right' },
+    ],
+  },
+  { id: 'left', type: 'talk', text: 'Слева', next: null },
+  { id: 'right', type: 'talk', text: 'Справа', next: null },
+];
+const files = {
+  'pack.json': { format: FORMAT, projectId: 'proj', buildId: 'b1', version: 2, requiresLua: false },
+  'novella.json': {
+    format: FORMAT,
+    project: { title: 'Проба' },
+    chapters: [{ id: 'c1', number: 1, title: 'Одна', input: 'main' }],
+    start: { node: 't1' },
+  },
+  'scenario.json': { format: FORMAT, scenes: [{ id: 'main', chapter: 'c1', input: 't1', nodes }] },
+};
+
+const library = {
+  open: () => NovellaPack.load(new MemoryPackSource(files)),
+} as unknown as PackLibrary;
+
+const nowUs = 1_760_000_000_000_000;
+function screenFor(
+  request: Partial<PlayerOpenRequest> = {},
+  store = new SaveStore(new MemoryPreferenceStore()),
+) {
+  const state = new PlayerScreenState(
+    {
+      library,
+      saves: store,
+      scheduler: browserScheduler,
+      clock: { nowUs: () => nowUs },
+      labels: () => ({ auto: 'автосохранение', manual: 'ручное сохранение' }),
+    },
+    {
+      ref: new AssetPackRef('probe'),
+      title: '',
+      save: null,
+      previewStart: null,
+      cloudRevision: 0,
+      ...request,
+    },
+  );
+  return { state, store };
+}
+
+const text = (s: PlayerScreenState) => s.controller!.stage.text;
+/** Lets the store's queued writes finish under fake timers. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('PlayerScreenState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the pack and autosaves after every step', async () => {
+    const { state, store } = screenFor();
+    await state.load();
+    expect(state.phase).toBe('reading');
+    expect(text(state)).toBe('Первая');
+    state.advance();
+    await settle();
+    expect(text(state)).toBe('Вторая');
+    const auto = await store.autosaveFor('asset:probe');
+    expect(auto?.save.nodeId).toBe('t2');
+    expect(auto?.save.label).toBe('автосохранение');
+    expect(auto?.title).toBe('Проба');
+  });
+
+  it('blocks advancing during a hold and takes the timed option at the deadline', async () => {
+    const { state, store } = screenFor();
+    await state.load();
+    state.advance();
+    state.advance();
+    expect(text(state)).toBe('Вторая');
+    expect(state.canSkip).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    state.advance();
+    expect(state.controller!.isChoice).toBe(true);
+    expect(state.pacing.snapshot.choiceDeadline).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(text(state)).toBe('Справа');
+    expect((await store.autosaveFor('asset:probe'))?.save.nodeId).toBe('right');
+  });
+
+  it('undo switches auto off and does not autosave; restart does', async () => {
+    const { state, store } = screenFor();
+    await state.load();
+    state.advance();
+    await settle();
+    const upsert = vi.spyOn(store, 'upsert');
+    state.toggleAuto();
+    state.undo();
+    expect(state.pacing.auto).toBe(false);
+    expect(text(state)).toBe('Первая');
+    expect(upsert).not.toHaveBeenCalled();
+    state.restart();
+    expect(upsert).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts a save of another project over, with the matching notice', async () => {
+    const other = SaveGame.fromJson({ format: 1, projectId: 'someone-else', nodeId: 'left' });
+    const { state } = screenFor({ save: other });
+    await state.load();
+    expect(text(state)).toBe('Первая');
+    expect(state.notice).toMatchObject({ kind: 'unusableSave', reason: 'otherProject' });
+  });
+
+  it('continues a save of this pack where it stood', async () => {
+    const first = screenFor();
+    await first.state.load();
+    first.state.advance();
+    const save = first.state.controller!.snapshot();
+    const { state } = screenFor({ save });
+    await state.load();
+    expect(text(state)).toBe('Вторая');
+    expect(state.notice).toBeNull();
+  });
+
+  it('writes each manual save to a new microsecond slot and says so', async () => {
+    const { state, store } = screenFor();
+    await state.load();
+    await state.manualSave();
+    await state.manualSave();
+    const manual = (await store.loadAll()).filter((r) => !r.auto);
+    expect(manual.map((r) => r.id).sort()).toEqual([`manual:${nowUs}`, `manual:${nowUs + 1}`]);
+    expect(manual.every((r) => r.cloudRevision === 0 && r.save.label === 'ручное сохранение')).toBe(
+      true,
+    );
+    expect(state.notice?.kind).toBe('saved');
+  });
+
+  it('shows the error view when the pack cannot be read', async () => {
+    const broken = { open: () => Promise.reject(new Error('нет файла')) } as unknown as PackLibrary;
+    const state = new PlayerScreenState(
+      {
+        library: broken,
+        saves: new SaveStore(new MemoryPreferenceStore()),
+        scheduler: browserScheduler,
+        clock: { nowUs: () => nowUs },
+        labels: () => ({ auto: '', manual: '' }),
+      },
+      { ref: new AssetPackRef('x'), title: '', save: null, previewStart: null, cloudRevision: 0 },
+    );
+    await state.load();
+    expect(state.phase).toBe('error');
+    expect((state.error as Error).message).toBe('нет файла');
+  });
+
+  it('does nothing when timers fire after dispose', async () => {
+    const { state } = screenFor();
+    await state.load();
+    state.toggleAuto();
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(text(state)).toBe('Первая');
+  });
+});

@@ -1,0 +1,308 @@
+// The state of the reading screen: it loads the pack, owns the play controller and the pacing,
+// reacts to every step (pacing, autosave) and holds the reader-facing flags of the screen. The
+// React view only draws it and forwards input.
+
+import { SaveMatch, type NovellaPack, type PreviewStart, type SaveGame } from '@quillmoor/engine';
+import type { PackLibrary } from '../data/PackLibrary';
+import { NetworkPackRef, type PackRef } from '../data/PackRef';
+import { SaveRecord } from '../data/SaveRecord';
+import { SaveStore } from '../data/SaveStore';
+import type { Clock } from '../platform/ports';
+import { PacingController, type PacingStep } from './PacingController';
+import { PlayNotifier } from './PlayNotifier';
+import type { Scheduler } from './Scheduler';
+
+/** Why a save could not be continued; the screen shows the matching text for 5 seconds. */
+export type UnusableSave = 'otherProject' | 'otherFormat' | 'nodeGone';
+
+/** A short message of the screen. */
+export type PlayerNotice =
+  | { readonly kind: 'unusableSave'; readonly reason: UnusableSave; readonly id: number }
+  | { readonly kind: 'saved'; readonly id: number };
+
+export interface PlayerOpenRequest {
+  readonly ref: PackRef;
+  readonly title: string;
+  readonly save: SaveGame | null;
+  readonly previewStart: PreviewStart | null;
+  readonly cloudRevision: number;
+}
+
+export interface PlayerScreenDeps {
+  readonly library: PackLibrary;
+  readonly saves: SaveStore;
+  readonly scheduler: Scheduler;
+  readonly clock: Clock;
+  /** The stored labels of automatic and manual saves, in the interface language. */
+  readonly labels: () => { readonly auto: string; readonly manual: string };
+  /** Work that must finish before the first playthrough (the Lua interpreter). */
+  readonly prepare?: () => Promise<void>;
+}
+
+export type PlayerPhase = 'loading' | 'error' | 'reading';
+
+function unusableOf(n: PlayNotifier): UnusableSave | null {
+  const outcome = n.restoreOutcome;
+  if (outcome === null) return null;
+  if (outcome.match === SaveMatch.otherProject) return 'otherProject';
+  if (outcome.match === SaveMatch.unsupportedFormat) return 'otherFormat';
+  return outcome.unusable ? 'nodeGone' : null;
+}
+
+export class PlayerScreenState {
+  private _phase: PlayerPhase = 'loading';
+  private _error: unknown = null;
+  private _controller: PlayNotifier | null = null;
+  private _packKey = '';
+  private _backlogOpen = false;
+  private _notice: PlayerNotice | null = null;
+  private _noticeId = 0;
+  private _cloudRevision: number;
+  private _lastManualUs = 0;
+  private _open = true;
+  private _version = 0;
+  private _unlisten: (() => void) | null = null;
+  private readonly _listeners = new Set<() => void>();
+  readonly pacing: PacingController;
+
+  constructor(
+    private readonly _deps: PlayerScreenDeps,
+    private readonly _request: PlayerOpenRequest,
+  ) {
+    this._cloudRevision = _request.cloudRevision;
+    this.pacing = new PacingController(_deps.scheduler, {
+      advance: () => this.advance(),
+      choiceTimeout: () => this._onChoiceTimeout(),
+      dismissToast: () => this._controller?.dismissToast(),
+    });
+    this.pacing.subscribe(() => this._changed());
+  }
+
+  // --- what the view reads ---
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Changes on every change of anything the view draws. */
+  get version(): number {
+    return this._version;
+  }
+
+  get phase(): PlayerPhase {
+    return this._phase;
+  }
+
+  get error(): unknown {
+    return this._error;
+  }
+
+  get controller(): PlayNotifier | null {
+    return this._controller;
+  }
+
+  get pack(): NovellaPack | null {
+    return this._controller?.pack ?? null;
+  }
+
+  get title(): string {
+    return this._request.title;
+  }
+
+  get packKey(): string {
+    return this._packKey;
+  }
+
+  get backlogOpen(): boolean {
+    return this._backlogOpen;
+  }
+
+  /** The latest message to show; each has a new id. */
+  get notice(): PlayerNotice | null {
+    return this._notice;
+  }
+
+  get canSkip(): boolean {
+    const c = this._controller;
+    return c !== null && this.pacing.canSkip(this._step(c));
+  }
+
+  // --- load ---
+
+  /** Loads the pack and starts the playthrough (`_load`); a failure shows the error view. */
+  async load(): Promise<void> {
+    try {
+      await this._deps.prepare?.();
+      const ref = this._request.ref;
+      let pack = await this._deps.library.open(ref, null);
+      for (const chapter of pack.novella.chapters) {
+        if (pack.hasChapterContent(chapter.id)) continue;
+        try {
+          pack = await pack.withChapter(chapter.id);
+        } catch {
+          // A chapter whose document cannot be read is simply absent.
+        }
+      }
+      if (!this._open) return;
+      this._packKey = ref.key;
+      const controller = new PlayNotifier(pack, this._packKey);
+      const start =
+        ref instanceof NetworkPackRef && ref.isAuthor ? this._request.previewStart : null;
+      controller.begin(this._request.save, { start });
+      this._unlisten = controller.subscribe(() => this._onChanged());
+      // Audio, motion settings and progress telemetry join here.
+      this._controller = controller;
+      this._phase = 'reading';
+      this._onChanged();
+      const unusable = unusableOf(controller);
+      if (unusable !== null) this._setNotice({ kind: 'unusableSave', reason: unusable });
+      this._changed();
+    } catch (error) {
+      if (!this._open) return;
+      this._error = error;
+      this._phase = 'error';
+      this._changed();
+    }
+  }
+
+  // --- reader actions ---
+
+  /** Tap, Space/Enter, skip and the auto timer; ignored while a hold runs. */
+  advance(): void {
+    const c = this._controller;
+    if (c === null || !this._open || this.pacing.holding) return;
+    if (c.isChoice || c.isFinished) return;
+    // Audio resumes after the reader's gesture here.
+    c.advance();
+    void this.autosave();
+  }
+
+  choose(index: number): void {
+    const c = this._controller;
+    if (c === null || !this._open) return;
+    c.choose(index);
+    void this.autosave();
+  }
+
+  undo(): void {
+    const c = this._controller;
+    if (c === null || !c.canUndo) return;
+    this.pacing.setAuto(false);
+    c.undo();
+  }
+
+  restart(): void {
+    const c = this._controller;
+    if (c === null) return;
+    this.pacing.setAuto(false);
+    c.restart();
+    void this.autosave();
+  }
+
+  toggleAuto(): void {
+    if (this._controller === null) return;
+    this.pacing.setAuto(!this.pacing.auto);
+  }
+
+  toggleBacklog(): void {
+    this._backlogOpen = !this._backlogOpen;
+    this._changed();
+  }
+
+  closeBacklog(): void {
+    if (!this._backlogOpen) return;
+    this._backlogOpen = false;
+    this._changed();
+  }
+
+  /** Writes the automatic slot of the pack; saving errors are not shown. */
+  async autosave(): Promise<void> {
+    const c = this._controller;
+    if (c === null) return;
+    const record = new SaveRecord({
+      id: SaveStore.autoSlotId(this._packKey),
+      packKey: this._packKey,
+      title: c.pack.title,
+      auto: true,
+      save: c.snapshot({ label: this._deps.labels().auto }),
+      cloudRevision: this._cloudRevision,
+    });
+    await this._deps.saves.upsert(record).catch(() => undefined);
+    // The cloud mirror of the autosave is pushed from here, not awaited.
+  }
+
+  /** A new manual slot "manual:{microseconds}"; then the "saved" message if still open. */
+  async manualSave(): Promise<void> {
+    const c = this._controller;
+    if (c === null) return;
+    // Ids stay unique even when two saves fall into the same microsecond.
+    const us = Math.max(Math.floor(this._deps.clock.nowUs()), this._lastManualUs + 1);
+    this._lastManualUs = us;
+    const record = new SaveRecord({
+      id: `manual:${us}`,
+      packKey: this._packKey,
+      title: c.pack.title,
+      auto: false,
+      save: c.snapshot({ label: this._deps.labels().manual }),
+      cloudRevision: 0,
+    });
+    try {
+      await this._deps.saves.upsert(record);
+    } catch {
+      return;
+    }
+    if (this._open) this._setNotice({ kind: 'saved' });
+  }
+
+  /** Cancels the timers, stops listening and disposes the controller. */
+  dispose(): void {
+    this._open = false;
+    this.pacing.dispose();
+    this._unlisten?.();
+    this._unlisten = null;
+    this._controller?.dispose();
+    this._listeners.clear();
+  }
+
+  // --- internals ---
+
+  private _step(c: PlayNotifier): PacingStep {
+    const node = c.stage.node;
+    return {
+      node:
+        node === null
+          ? null
+          : { id: node.id, holdMs: node.holdMs, noSkip: node.noSkip, timeoutMs: node.timeoutMs },
+      isChoice: c.isChoice,
+      isFinished: c.isFinished,
+      hasChanges: c.changes.length > 0,
+    };
+  }
+
+  /** After every controller notification: toast timer, pacing, auto; then rebuild. */
+  private _onChanged(): void {
+    const c = this._controller;
+    if (c === null || !this._open) return;
+    // Progress telemetry and the audio of the step go here.
+    this.pacing.onStep(this._step(c));
+    this._changed();
+  }
+
+  private _onChoiceTimeout(): void {
+    const c = this._controller;
+    if (c === null || !this._open) return;
+    if (c.chooseByTimeout()) void this.autosave();
+  }
+
+  private _setNotice(notice: { kind: 'saved' } | { kind: 'unusableSave'; reason: UnusableSave }) {
+    this._noticeId += 1;
+    this._notice = { ...notice, id: this._noticeId };
+    this._changed();
+  }
+
+  private _changed(): void {
+    this._version += 1;
+    for (const l of [...this._listeners]) l();
+  }
+}
