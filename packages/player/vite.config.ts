@@ -9,9 +9,9 @@ const require = createRequire(import.meta.url);
 const notoDir = dirname(require.resolve('@fontsource/noto-sans-sc/400.css'));
 
 /**
- * Declares the font family "QuillmoorCJK" over Noto Sans SC's unicode-range slices (weights 400
- * and 700). The Latin, Cyrillic and Vietnamese slices are left out: those scripts come from the
- * system fonts earlier and later in the stacks, and only CJK needs the carried font.
+ * Declares the font family "QuillmoorCJK" over Noto Sans SC's unicode-range slices (regular
+ * weight, WOFF2 only; the browser thickens it for bold). The Latin, Cyrillic and Vietnamese slices
+ * are left out: those scripts come from the system fonts earlier and later in the stacks.
  */
 function quillmoorCjk(): Plugin {
   const id = 'virtual:quillmoor-cjk.css';
@@ -25,13 +25,13 @@ function quillmoorCjk(): Plugin {
     },
     load(file) {
       if (file !== resolved) return null;
-      return ['400', '700']
-        .map((w) => readFileSync(join(notoDir, `${w}.css`), 'utf8'))
-        .join('\n')
+      return readFileSync(join(notoDir, '400.css'), 'utf8')
         .split(/(?=\/\* noto-sans-sc-)/)
         .filter((block) => !/noto-sans-sc-(latin|latin-ext|cyrillic|vietnamese)-/.test(block))
         .map((block) =>
-          block.replace(/font-family: 'Noto Sans SC';/g, "font-family: 'QuillmoorCJK';"),
+          block
+            .replace(/font-family: 'Noto Sans SC';/g, "font-family: 'QuillmoorCJK';")
+            .replace(/, url\([^)]*\.woff\) format\('woff'\)/g, ''),
         )
         .join('');
     },
@@ -105,6 +105,8 @@ export default defineConfig({
   ],
   build: {
     outDir: 'dist',
+    // Font slices stay files: inlined they would all load with the first stylesheet.
+    assetsInlineLimit: (file) => (file.includes('noto-sans-sc') ? false : undefined),
     emptyOutDir: true,
     target: 'es2022',
   },

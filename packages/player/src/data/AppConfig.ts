@@ -3,7 +3,7 @@ import type { Gateway } from './Gateway';
 
 /** The application key used when the launch address names none (build setting). */
 export const DEFAULT_APP_KEY: string =
-  (import.meta.env?.VITE_DEFAULT_APP_KEY as string | undefined) || 'qmplay_5e0c2a91d7b4f368';
+  (import.meta.env?.VITE_DEFAULT_APP_KEY as string | undefined) || 'qmlocal0123456789abcdef';
 
 export interface AppConfigLoad {
   config: AppConfig | null;

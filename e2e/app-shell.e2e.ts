@@ -1,0 +1,113 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openApp,
+  phoneContext,
+  tabletContext,
+  tap,
+  waitForOfflineReady,
+} from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('app shell', () => {
+  it.each([
+    ['de-DE', 'Библиотека', 'Сохранения', 'ru'],
+    ['pt-BR', 'Biblioteca', 'Salvamentos', 'pt'],
+  ])('first start in a %s browser shows %s', async (locale, library, saves, lang) => {
+    const context = await phoneContext(browser, { locale });
+    try {
+      const page = await openApp(context);
+      await expect.poll(() => page.getByTestId('home-title').textContent()).toBe(library);
+      expect(await page.getByTestId('tab-saves').textContent()).toBe(saves);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('choosing English in the language sheet applies at once and survives a reload', async () => {
+    const context = await phoneContext(browser, { locale: 'de-DE' });
+    try {
+      const page = await openApp(context);
+      await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('Библиотека');
+      await tap(page, 'language-button');
+      await page.getByTestId('ui-option-en').waitFor({ state: 'visible' });
+      expect(await page.getByTestId('ui-option-system').getAttribute('aria-checked')).toBe('true');
+      await tap(page, 'ui-option-en');
+      await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('Library');
+      expect(await page.getByTestId('ui-option-en').getAttribute('aria-checked')).toBe('true');
+      expect(await page.title()).toBe('Quillmoor — Visual Novel Player');
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+      await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('Library');
+      expect(await page.getByTestId('tab-saves').textContent()).toBe('Saves');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the language sheet has no novella section on the home screen', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await openApp(context);
+      await tap(page, 'language-button');
+      await page.getByTestId('ui-option-zh').waitFor({ state: 'visible' });
+      expect(await page.getByTestId('novella-option-original').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens offline after the first visit', async () => {
+    const context = await phoneContext(browser, { locale: 'en-US' });
+    try {
+      const page = await openApp(context);
+      await waitForOfflineReady(page);
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+      await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('Library');
+      // The home background is part of the cached shell.
+      const loaded = await page.evaluate(async () => {
+        const src =
+          document.querySelector('[data-testid="home-background"]')?.getAttribute('data-src') ?? '';
+        const img = new Image();
+        img.src = src;
+        try {
+          await img.decode();
+          return img.naturalWidth > 0;
+        } catch {
+          return false;
+        }
+      });
+      expect(loaded).toBe(true);
+      const second = await context.newPage();
+      await second.goto(page.url());
+      await second.getByTestId('home-screen').waitFor({ state: 'visible' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a tap on the saves tab selects it', async () => {
+    const context = await tabletContext(browser, { locale: 'es-ES' });
+    try {
+      const page = await openApp(context);
+      await tap(page, 'tab-saves');
+      await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('Partidas');
+      expect(await page.getByTestId('tab-saves').getAttribute('aria-selected')).toBe('true');
+    } finally {
+      await context.close();
+    }
+  });
+});

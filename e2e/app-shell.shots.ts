@@ -1,0 +1,32 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { deviceContext, launchBrowser, openApp, shot, tap, type Device } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe.each<Device>(['phone', 'tablet'])('app shell screens (%s)', (device) => {
+  it('home and the language sheet', async () => {
+    const context = await deviceContext(browser, device, { locale: 'ru-RU' });
+    try {
+      const page = await openApp(context);
+      await shot(page, `home-${device}`);
+      await tap(page, 'language-button');
+      await page.getByTestId('ui-option-en').waitFor({ state: 'visible' });
+      await shot(page, `language-sheet-${device}`);
+      await tap(page, 'ui-option-zh');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('language-sheet').waitFor({ state: 'hidden' });
+      await shot(page, `home-zh-${device}`);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,14 @@
+// `npm run shots`: saves screenshots of the main screens under e2e/shots/ for review, at the
+// phone and the tablet viewport. Every e2e/*.shots.ts contributes its screens.
+import { buildPlayer, runVitest, startStack } from './stack.mjs';
+
+if (process.env.E2E_NO_BUILD !== '1') buildPlayer();
+const stack = await startStack();
+console.log(`screenshots against the ${stack.kind} at ${stack.baseUrl}`);
+let code = 1;
+try {
+  code = await runVitest(stack.baseUrl, process.argv.slice(2), { E2E_SHOTS: '1' });
+} finally {
+  await stack.stop();
+}
+process.exit(code);

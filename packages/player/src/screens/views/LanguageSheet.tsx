@@ -1,0 +1,168 @@
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+} from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { UI_LANGUAGES, useL, type UiLanguage } from '../../l10n';
+import { platform } from '../../platform';
+import { LocaleSettings, useAppLocale } from '../../state/LocaleSettings';
+
+/** Names of the interface languages in their own language, whatever the interface language. */
+export const NATIVE_NAMES: Readonly<Record<UiLanguage, string>> = {
+  ru: 'Русский',
+  en: 'English',
+  es: 'Español',
+  pt: 'Português',
+  zh: '中文',
+};
+
+export interface NovellaLanguage {
+  locale: string;
+  /** Display name; the code is shown when it is empty. */
+  name: string;
+}
+
+export interface LanguageSheetProps {
+  isOpen: boolean;
+  onDidDismiss: () => void;
+  /** The pack's languages; empty (the home screen) hides the novella section. */
+  novellaLocales?: readonly NovellaLanguage[];
+  /** Called with the chosen novella language ("" for the original) after it was stored. */
+  onNovellaLocale?: (code: string) => void;
+}
+
+function Option(props: { label: string; selected: boolean; onSelect: () => void; testId: string }) {
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      onClick={props.onSelect}
+      data-testid={props.testId}
+      aria-checked={props.selected}
+      role="menuitemradio"
+      style={{ '--min-height': '44px', '--background': 'transparent' } as CSSProperties}
+    >
+      <IonLabel style={{ color: props.selected ? 'var(--qm-accent)' : 'var(--qm-title)' }}>
+        {props.label}
+      </IonLabel>
+      {props.selected && (
+        <IonIcon slot="end" icon={checkmark} style={{ color: 'var(--qm-accent)' }} />
+      )}
+    </IonItem>
+  );
+}
+
+/**
+ * The language sheet: the interface language and, when a novella is open, the novella's. Choices
+ * apply while it stays open and are stored at once.
+ */
+export function LanguageSheet(props: LanguageSheetProps) {
+  const l = useL();
+  const appLocale = useAppLocale();
+  const [settings, setSettings] = useState(() => new LocaleSettings());
+  const open = useRef(false);
+  const novellaLocales = props.novellaLocales ?? [];
+
+  useEffect(() => {
+    open.current = props.isOpen;
+    if (!props.isOpen) return;
+    setSettings(new LocaleSettings());
+    LocaleSettings.load(platform().prefs).then(
+      (loaded) => open.current && setSettings(loaded),
+      // An unreadable store leaves the sheet on ("", "").
+      () => undefined,
+    );
+  }, [props.isOpen]);
+
+  const choose = async (next: LocaleSettings, after: () => void) => {
+    setSettings(next);
+    try {
+      await next.save(platform().prefs);
+    } catch {
+      // Unsaved; the choice still applies for this run.
+    }
+    if (open.current) after();
+  };
+
+  // The root takes the sheet's settings whole rather than writing its own copy, so a novella
+  // language chosen here is not overwritten by the root's older one.
+  const setUi = (code: string) => {
+    const next = settings.copyWith({ ui: code });
+    return choose(next, () => appLocale.adopt(next));
+  };
+  const setNovella = (code: string) => {
+    const next = settings.copyWith({ novella: code });
+    return choose(next, () => {
+      appLocale.adopt(next);
+      props.onNovellaLocale?.(code);
+    });
+  };
+
+  return (
+    <IonModal
+      className="qm-sheet"
+      isOpen={props.isOpen}
+      onDidDismiss={props.onDidDismiss}
+      breakpoints={[0, 0.6, 1]}
+      initialBreakpoint={0.6}
+      handle
+      data-testid="language-sheet"
+    >
+      <IonContent style={{ '--background': 'var(--qm-sheet)' } as CSSProperties}>
+        <IonList style={{ background: 'transparent', paddingTop: 12 }}>
+          <IonListHeader style={{ color: 'var(--qm-title)', fontWeight: 600 }}>
+            {l.settingsInterfaceLanguage}
+          </IonListHeader>
+          <Option
+            testId="ui-option-system"
+            label={l.settingsSystemLanguage}
+            selected={settings.ui === ''}
+            onSelect={() => void setUi('')}
+          />
+          {UI_LANGUAGES.map((code) => (
+            <Option
+              key={code}
+              testId={`ui-option-${code}`}
+              label={NATIVE_NAMES[code]}
+              selected={settings.ui === code}
+              onSelect={() => void setUi(code)}
+            />
+          ))}
+          {novellaLocales.length > 0 && (
+            <>
+              <div style={{ height: 1, background: 'var(--qm-divider)', margin: '12px 16px' }} />
+              <IonListHeader style={{ color: 'var(--qm-title)', fontWeight: 600 }}>
+                {l.settingsNovellaLanguage}
+              </IonListHeader>
+              <div className="qm-faint" style={{ fontSize: 12, padding: '0 16px 6px' }}>
+                {l.settingsNovellaLanguageHint}
+              </div>
+              <Option
+                testId="novella-option-original"
+                label={l.settingsOriginalLanguage}
+                selected={settings.novella === ''}
+                onSelect={() => void setNovella('')}
+              />
+              {novellaLocales.map((n) => (
+                <Option
+                  key={n.locale}
+                  testId={`novella-option-${n.locale}`}
+                  label={n.name || n.locale}
+                  selected={settings.novella === n.locale}
+                  onSelect={() => void setNovella(n.locale)}
+                />
+              ))}
+            </>
+          )}
+        </IonList>
+      </IonContent>
+    </IonModal>
+  );
+}
