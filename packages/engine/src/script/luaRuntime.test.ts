@@ -9,6 +9,11 @@ describe('loading the interpreter', () => {
     expect(isLuaLoaded()).toBe(false);
     expect(() => host.run('vars.a = 1', new Map())).toThrow(/not loaded/);
 
+    // The given bytes are what gets compiled: bytes that are no WebAssembly fail, and a failed
+    // load can be retried.
+    await expect(loadLua({ wasm: new Uint8Array([0, 1, 2, 3]) })).rejects.toThrow();
+    expect(isLuaLoaded()).toBe(false);
+
     const first = loadLua({ wasm: luaWasmFile() });
     const second = loadLua({ wasm: 'never read: the first load is shared' });
     await Promise.all([first, second]);

@@ -5,9 +5,8 @@ export type LuaWasmSource = string | { readonly href: string } | ArrayBuffer | U
 
 export interface LoadLuaOptions {
   /**
-   * The interpreter binary ("glue.wasm" of wasmoon), shipped with the application. An address
-   * (a URL, or in Node a file path or file: URL) is read by the module loader; bytes are handed
-   * to it through an object URL, which needs a runtime that fetches (browsers and workers).
+   * The interpreter binary ("glue.wasm" of wasmoon), shipped with the application: its bytes,
+   * or an address (a URL; in Node a file path or file: URL) that the module loader reads.
    */
   readonly wasm: LuaWasmSource;
 }
@@ -99,21 +98,47 @@ interface ObjectUrls {
   revokeObjectURL(url: string): void;
 }
 type BlobConstructor = new (parts: unknown[], options?: { type?: string }) => unknown;
+interface WasmApi {
+  instantiate(source: unknown, imports?: unknown): Promise<unknown>;
+}
+interface Environment {
+  readonly window?: unknown;
+  readonly importScripts?: unknown;
+  readonly Blob?: BlobConstructor;
+  readonly URL?: ObjectUrls;
+  readonly WebAssembly: WasmApi;
+}
 
 async function instantiate(source: LuaWasmSource): Promise<LuaModule> {
   if (typeof source === 'string') return moduleOf(await LuaWasm.initialize(source));
   if (!(source instanceof ArrayBuffer) && !ArrayBuffer.isView(source)) {
     return moduleOf(await LuaWasm.initialize(source.href));
   }
-  const g = globalThis as unknown as { Blob?: BlobConstructor; URL?: ObjectUrls };
-  if (g.Blob === undefined || g.URL === undefined) {
-    throw new Error('Lua wasm bytes need object URLs; pass the address of the wasm file instead.');
+  const env = globalThis as unknown as Environment;
+  // The module loader fetches its binary in browsers and workers: an object URL serves there.
+  if (typeof env.window === 'object' || typeof env.importScripts === 'function') {
+    if (env.Blob === undefined || env.URL === undefined) {
+      throw new Error('Lua wasm bytes need object URLs here; pass the address of the file.');
+    }
+    const url = env.URL.createObjectURL(new env.Blob([source], { type: 'application/wasm' }));
+    try {
+      return moduleOf(await LuaWasm.initialize(url));
+    } finally {
+      env.URL.revokeObjectURL(url);
+    }
   }
-  const url = g.URL.createObjectURL(new g.Blob([source], { type: 'application/wasm' }));
+  // Elsewhere (Node) it reads the file next to its own script and compiles what it read; the
+  // next compilation is handed the given bytes instead, once.
+  const wasm = env.WebAssembly;
+  const original = wasm.instantiate;
+  wasm.instantiate = (_read: unknown, imports?: unknown) => {
+    wasm.instantiate = original;
+    return original.call(wasm, source, imports);
+  };
   try {
-    return moduleOf(await LuaWasm.initialize(url));
+    return moduleOf(await LuaWasm.initialize());
   } finally {
-    g.URL.revokeObjectURL(url);
+    wasm.instantiate = original;
   }
 }
 

@@ -1,7 +1,7 @@
 /* eslint-disable no-restricted-imports -- a test helper: it runs in Node only, never in the app */
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { loadLua } from '../luaRuntime';
 
 /** The interpreter binary of the installed wasmoon package. */
@@ -10,7 +10,7 @@ export function luaWasmFile(): string {
   return join(dirname(entry), 'glue.wasm');
 }
 
-/** Loads the interpreter from the installed package (Node reads it from disk). */
+/** Loads the interpreter from the bytes of the installed package's binary. */
 export function loadLuaForTests(): Promise<void> {
-  return loadLua({ wasm: pathToFileURL(luaWasmFile()) });
+  return loadLua({ wasm: new Uint8Array(readFileSync(luaWasmFile())) });
 }
