@@ -62,7 +62,7 @@ figure() { # out body accent skin hair style [extra convert arguments…]
 tone() { # synth args… into an ogg: out seconds args
   local out=$1 len=$2
   shift 2
-  sox -R -G -n -r 22050 -c 1 -C -1 "$out" synth "$len" "$@"
+  sox -R -V1 -n -r 22050 -c 1 -C -1 "$out" synth "$len" "$@"
 }
 notes() { # out tempo(s) instrument note…  — a plucked melody with a little reverb
   local out=$1 d=$2 inst=$3
@@ -79,7 +79,7 @@ notes() { # out tempo(s) instrument note…  — a plucked melody with a little 
     i=$((i + 1))
   done
   sox "${parts[@]}" "$TMP/mel.wav"
-  sox -G "$TMP/mel.wav" -r 22050 -c 1 -C -1 "$out" gain -6 reverb 45 fade 0.2 -0 0.8
+  sox -V1 "$TMP/mel.wav" -r 22050 -c 1 -C -1 "$out" gain -6 reverb 45 fade 0.2 -0 0.8
 }
 
 # --- lighthouse ----------------------------------------------------------------------------
@@ -215,10 +215,10 @@ lore "$TMP/journal.png" "$P" journal
 # sounds
 notes "$A/theme.ogg" 0.42 pluck A3 C4 E4 A4 E4 C4 G3 B3 D4 G4 D4 B3 F3 A3 C4 F4 C4 A3 E3 G3 B3 E4 B3 G3 A3 r
 tone "$TMP/storm.wav" 10 sawtooth 55 sawtooth 82.4 brownnoise
-sox -G "$TMP/storm.wav" -r 22050 -c 1 -C -1 "$A/storm.ogg" lowpass 600 tremolo 0.7 40 gain -8 fade 0.3 10 0.5
+sox -V1 "$TMP/storm.wav" -r 22050 -c 1 -C -1 "$A/storm.ogg" lowpass 600 tremolo 0.7 40 gain -8 fade 0.3 10 0.5
 tone "$A/surf.ogg" 10 brownnoise tremolo 0.15 70 lowpass 900 gain -4 fade 0.6 10 0.6
 tone "$A/wind.ogg" 10 pinknoise bandpass 500 300 tremolo 0.1 60 gain -6 fade 0.8 10 0.8
-tone "$A/rain.ogg" 10 whitenoise highpass 1200 lowpass 6000 tremolo 3 20 gain -12 fade 0.5 10 0.5
+tone "$A/rain.ogg" 10 whitenoise gain -12 highpass 1200 lowpass 6000 tremolo 3 20 fade 0.5 10 0.5
 tone "$A/gulls.ogg" 1.6 sine 2200-1400 tremolo 9 60 gain -10 fade 0 1.6 0.8
 tone "$A/door.ogg" 0.6 brownnoise lowpass 300 fade 0 0.6 0.5 gain 4
 tone "$A/pour.ogg" 1.6 pinknoise bandpass 700 400 tremolo 14 80 gain -6 fade 0.1 1.6 0.4
@@ -228,4 +228,105 @@ tone "$A/horn.ogg" 1.8 sawtooth 110 sawtooth 111.5 lowpass 700 fade 0.2 1.8 0.7 
 tone "$A/bell.ogg" 2.5 sine 392 sine 784 sine 1176 fade 0 2.5 2.4 gain -4
 tone "$A/creak.ogg" 1.2 sawtooth 90-140 tremolo 22 90 lowpass 1500 gain -10 fade 0.1 1.2 0.3
 
-echo "lighthouse media done"
+
+# --- night-train ---------------------------------------------------------------------------
+P=$PACKS/night-train
+A=$P/media/audio
+mkdir -p "$A"
+
+# the compartment: dark wood, a lamp, the window onto a snowy night
+convert -size 720x1280 gradient:'#4A2C1C'-'#1A0F08' "$TMP/k.png"
+convert -size 520x560 gradient:'#0E1C34'-'#3C5878' -seed 31 \( -size 520x560 xc:none +noise Random -channel A -threshold 98.5% +channel -fill white -colorize 100 \) -composite "$TMP/win.png"
+glow 600 160 200 'rgba(255,210,140,0.8)' 720 1280 "$TMP/g5.png"
+convert "$TMP/k.png" "$TMP/win.png" -geometry +100+200 -composite \
+  -stroke '#2A180C' -strokewidth 22 -fill none -draw "roundrectangle 100,200 620,760 30,30" -stroke none \
+  -fill '#7A2E2A' -draw "rectangle 0,900 720,1080" -fill '#5A201C' -draw "rectangle 0,1060 720,1280" \
+  -fill '#9A7A4A' -draw "rectangle 220,840 500,860" \
+  "$TMP/g5.png" -composite -seed 32 -attenuate 0.25 +noise Gaussian -blur 0x1.2 "$TMP/compartment.png"
+bg "$TMP/compartment.png" "$P" compartment
+
+# the autumn dream: warm haze, trunks and golden crowns
+convert -size 720x1280 gradient:'#F3C46B'-'#B4552A' "$TMP/a.png"
+convert "$TMP/a.png" -fill '#5A3018' -draw "rectangle 90,500 120,1280 rectangle 330,420 360,1280 rectangle 560,560 586,1280" \
+  -fill 'rgba(255,200,60,0.8)' -draw "circle 105,460 105,300 circle 345,380 345,210 circle 573,520 573,380" \
+  -fill 'rgba(230,120,40,0.7)' -draw "circle 180,560 180,460 circle 470,480 470,370 circle 650,640 650,560" \
+  -fill '#C9853C' -draw "rectangle 0,1100 720,1280" -blur 0x4 "$TMP/memory.png"
+bg "$TMP/memory.png" "$P" memory
+
+# the platform at night: the station house, its yellow windows and clock, snow
+convert -size 720x1280 gradient:'#0A1222'-'#2A3A52' "$TMP/p.png"
+glow 560 560 160 'rgba(255,220,150,0.7)' 720 1280 "$TMP/g6.png"
+convert "$TMP/p.png" \
+  -fill '#3A2A22' -draw "rectangle 140,560 620,900" -fill '#2A1C16' -draw "polygon 110,570 650,570 380,400" \
+  -fill '#FFD98A' -draw "rectangle 190,660 260,780 rectangle 500,660 570,780 rectangle 330,700 430,900" \
+  -fill '#E8E4DA' -draw "circle 380,500 380,462" -stroke '#222' -strokewidth 5 -draw "line 380,500 380,470 line 380,500 372,496" -stroke none \
+  -fill '#DCE4EE' -draw "rectangle 0,900 720,1280" -fill '#B8C4D4' -draw "rectangle 0,900 720,930" \
+  -fill '#1A1A1A' -draw "rectangle 600,520 612,900" -fill '#FFE6A8' -draw "circle 606,512 606,498" \
+  "$TMP/g6.png" -composite -seed 33 -attenuate 0.25 +noise Gaussian -blur 0x1.2 "$TMP/platform.png"
+bg "$TMP/platform.png" "$P" platform
+
+# the waiting hall: warm light, the big clock, a bench
+convert -size 720x1280 gradient:'#6B4A2A'-'#2A1A0E' "$TMP/h.png"
+glow 360 420 300 'rgba(255,220,160,0.75)' 720 1280 "$TMP/g7.png"
+convert "$TMP/h.png" "$TMP/g7.png" -composite \
+  -fill '#F2EAD8' -draw "circle 360,360 360,250" -stroke '#3A2A1A' -strokewidth 8 -fill none -draw "circle 360,360 360,250" \
+  -strokewidth 7 -draw "line 360,360 360,270 line 360,360 345,300" -stroke none \
+  -fill '#3A2616' -draw "rectangle 80,980 640,1030 rectangle 100,1030 130,1120 rectangle 590,1030 620,1120" \
+  -fill '#1E3350' -draw "rectangle 560,520 700,820" -stroke '#4A3220' -strokewidth 10 -fill none -draw "rectangle 560,520 700,820" -stroke none \
+  -seed 34 -attenuate 0.2 +noise Gaussian -blur 0x1.2 "$TMP/hall.png"
+bg "$TMP/hall.png" "$P" hall
+
+# cover
+convert -size 720x960 gradient:'#0B1628'-'#35506E' "$TMP/c2.png"
+convert -size 720x960 xc:none -seed 35 +noise Random -channel A -threshold 98% +channel -fill white -colorize 100 -blur 0x1 "$TMP/snow.png"
+convert "$TMP/c2.png" -fill '#DCE4EE' -draw "rectangle 0,760 720,960" \
+  -fill '#111' -draw "rectangle 80,600 560,740 rectangle 420,520 540,600 rectangle 130,560 170,600" \
+  -fill '#FFD98A' -draw "rectangle 110,630 170,680 rectangle 200,630 260,680 rectangle 290,630 350,680 rectangle 440,540 520,580" \
+  -fill '#222' -draw "circle 160,750 160,720 circle 300,750 300,720 circle 460,750 460,720" \
+  -fill 'rgba(220,220,230,0.6)' -draw "ellipse 150,520 50,26 0,360 ellipse 210,470 70,34 0,360" \
+  "$TMP/snow.png" -composite -blur 0x0.8 "$TMP/cover2.png"
+cover "$TMP/cover2.png" "$P"
+
+# portraits
+figure "$TMP/tim.png" '#2E4A72' '#F0F0F0' '#F2D0B4' '#6A4A2A' short \
+  -fill '#B0302A' -draw 'rectangle 170,410 310,460 rectangle 260,440 300,600'
+portrait "$TMP/tim.png" "$P" tim
+figure "$TMP/nina.png" '#22283A' '#E8E8E8' '#EEC8A8' '#8A5A3A' cap \
+  -fill '#B0302A' -draw 'rectangle 150,128 330,144' -fill '#C9A36A' -draw 'circle 240,600 240,592 circle 240,680 240,672'
+portrait "$TMP/nina.png" "$P" nina
+figure "$TMP/arkady.png" '#5A5A5E' '#2A2A2A' '#E6C0A0' '#3A3A40' cap \
+  -fill '#EDEDED' -draw "path 'M 168,250 C 180,380 300,380 312,250 C 290,310 190,310 168,250 Z'" \
+  -fill '#6A4A2A' -draw 'rectangle 300,640 440,760' -fill '#D8C8A0' -draw 'rectangle 300,690 440,700'
+portrait "$TMP/arkady.png" "$P" arkady
+
+# lore pictures
+convert -size 720x405 gradient:'#1A2436'-'#4A5E78' -fill '#E4EAF2' -draw "rectangle 0,320 720,405" \
+  -fill '#3A2A22' -draw "rectangle 200,200 520,320" -fill '#2A1C16' -draw "polygon 180,205 540,205 360,110" \
+  -fill '#FFD98A' -draw "rectangle 230,240 270,290 rectangle 450,240 490,290 rectangle 330,250 390,320" \
+  -fill '#555' -draw "rectangle 600,150 640,320" -fill '#666' -draw "ellipse 620,150 40,16 0,360" \
+  -seed 41 -attenuate 0.2 +noise Gaussian -blur 0x1 "$TMP/olk.png"
+lore "$TMP/olk.png" "$P" olkhovka
+convert -size 720x405 gradient:'#4A3420'-'#1E140A' -fill '#F2EAD8' -draw "circle 360,202 360,52" \
+  -stroke '#3A2A1A' -strokewidth 8 -fill none -draw "circle 360,202 360,52" -strokewidth 9 -draw "line 360,202 360,82 line 360,202 338,122" \
+  -strokewidth 4 -draw "line 360,60 360,76 line 502,202 486,202 line 360,344 360,328 line 218,202 234,202" -stroke none \
+  -seed 42 -attenuate 0.15 +noise Gaussian -blur 0x0.8 "$TMP/clock.png"
+lore "$TMP/clock.png" "$P" clock
+convert -size 720x405 gradient:'#2A3A52'-'#0A1222' -fill '#DCE4EE' -draw "rectangle 0,330 720,405" \
+  -fill '#0E0E10' -draw "rectangle 60,230 300,320 rectangle 230,170 300,230 rectangle 90,190 120,230 rectangle 320,240 700,320" \
+  -fill '#FFD98A' -draw "rectangle 340,255 380,285 rectangle 400,255 440,285 rectangle 460,255 500,285 rectangle 560,255 600,285 rectangle 620,255 660,285" \
+  -fill 'rgba(220,220,230,0.55)' -draw "ellipse 110,160 40,22 0,360 ellipse 160,120 60,30 0,360" \
+  -seed 43 -attenuate 0.2 +noise Gaussian -blur 0x1 "$TMP/train.png"
+lore "$TMP/train.png" "$P" train
+
+# sounds
+notes "$A/waltz.ogg" 0.36 pluck D4 F4 A4 D4 F4 A4 C4 E4 G4 C4 E4 G4 A3 C4 E4 A3 C4 E4 D4 F4 A4 D5 A4 F4 r r
+notes "$A/memory.ogg" 0.6 sine E4 G4 B4 A4 G4 E4 D4 G4 B4 D5 B4 G4 r
+tone "$A/train.ogg" 10 brownnoise lowpass 500 tremolo 2.2 85 gain -3 fade 0.5 10 0.5
+tone "$A/blizzard.ogg" 10 pinknoise bandpass 800 500 tremolo 0.23 70 gain -6 fade 0.8 10 0.8
+tone "$A/clink.ogg" 0.8 sine 2637 sine 3520 fade 0 0.8 0.78 gain -8
+tone "$A/brakes.ogg" 2.4 whitenoise gain -10 bandpass 3200 600 tremolo 11 40 fade 0.05 2.4 1.2
+tone "$A/steps.ogg" 2 brownnoise gain -4 tremolo 2 100 lowpass 1800 fade 0 2 0.4
+tone "$A/whistle.ogg" 2.2 sine 880 sine 1318 fade 0.1 2.2 0.6 gain -8
+tone "$A/tick.ogg" 2 square 6 highpass 2500 gain -12 fade 0 2 0.3
+
+echo "demo media done"
