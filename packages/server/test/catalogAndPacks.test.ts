@@ -7,6 +7,12 @@ import { PublishError, publishPack } from '../src/services/publishing';
 import { hashToken } from '../src/services/secrets';
 import { APP_KEY, TINY_PACK, packVariant, startTestServer, type TestServer } from './helper';
 
+const fixtureFiles = (
+  JSON.parse(readFileSync(join(TINY_PACK, 'pack.json'), 'utf8')) as {
+    files: Array<{ path: string }>;
+  }
+).files;
+
 let s: TestServer;
 const PACK_TOKEN = 'pack-token-for-tests';
 beforeAll(async () => {
@@ -226,6 +232,12 @@ describe('publishing', () => {
     ],
     ['no build id', { buildId: '' }, '"buildId" must be'],
     ['another format', { format: 'novella-pack/v2', buildId: 'x3' }, 'format must be'],
+    ['an empty file list', { buildId: 'x4', files: [] }, 'lists no files'],
+    [
+      'no novella.json',
+      { buildId: 'x5', files: fixtureFiles.filter((f) => f.path !== 'novella.json') },
+      'does not list novella.json',
+    ],
   ])('refuses a manifest with %s', async (_name, change, message) => {
     const error = await publishPack(s.ctx, packVariant(change), {
       application: await application(),

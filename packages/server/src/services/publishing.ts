@@ -135,6 +135,16 @@ export async function checkPackFolder(dir: string): Promise<CheckedPack> {
       problems.push(`files: ${path} has SHA-256 ${actual}, the manifest says ${sha || '(none)'}`);
     files[path] = { bytes: info.size, sha256: actual };
   }
+  for (const required of ['novella.json', 'scenario.json']) {
+    if (list.length > 0 && !files[required] && !problems.some((p) => p.includes(required))) {
+      problems.push(`files: the manifest does not list ${required}`);
+    }
+  }
+  if (list.length === 0) {
+    problems.push(
+      'files: the manifest lists no files (write the list with its sizes and SHA-256 first)',
+    );
+  }
   if (problems.length > 0) throw new PublishError(problems);
   const manifestSha = createHash('sha256').update(manifestText).digest('hex');
   return { dir: root, manifest, buildId, projectId, version, files, manifestSha };
