@@ -137,6 +137,16 @@ describe('PlayerScreenState', () => {
     expect(state.notice).toBeNull();
   });
 
+  it('continues the autosave when opened without an opener', async () => {
+    const first = screenFor();
+    await first.state.load();
+    first.state.advance();
+    await settle();
+    const { state } = screenFor({ resumeAutosave: true }, first.store);
+    await state.load();
+    expect(text(state)).toBe('Вторая');
+  });
+
   it('writes each manual save to a new microsecond slot and says so', async () => {
     const { state, store } = screenFor();
     await state.load();

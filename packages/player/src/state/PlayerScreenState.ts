@@ -26,6 +26,8 @@ export interface PlayerOpenRequest {
   readonly save: SaveGame | null;
   readonly previewStart: PreviewStart | null;
   readonly cloudRevision: number;
+  /** Continue the pack's autosave instead of `save` (the screen was reached without an opener). */
+  readonly resumeAutosave?: boolean;
 }
 
 export interface PlayerScreenDeps {
@@ -135,6 +137,12 @@ export class PlayerScreenState {
     try {
       await this._deps.prepare?.();
       const ref = this._request.ref;
+      let save = this._request.save;
+      if (this._request.resumeAutosave === true) {
+        const auto = await this._deps.saves.autosaveFor(ref.key).catch(() => null);
+        save = auto?.save ?? null;
+        this._cloudRevision = auto?.cloudRevision ?? 0;
+      }
       let pack = await this._deps.library.open(ref, null);
       for (const chapter of pack.novella.chapters) {
         if (pack.hasChapterContent(chapter.id)) continue;
@@ -149,7 +157,7 @@ export class PlayerScreenState {
       const controller = new PlayNotifier(pack, this._packKey);
       const start =
         ref instanceof NetworkPackRef && ref.isAuthor ? this._request.previewStart : null;
-      controller.begin(this._request.save, { start });
+      controller.begin(save, { start });
       this._unlisten = controller.subscribe(() => this._onChanged());
       // Audio, motion settings and progress telemetry join here.
       this._controller = controller;
