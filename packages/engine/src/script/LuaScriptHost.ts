@@ -62,7 +62,7 @@ function coroutine.wrap(f)
 end
 function _G.xpcall(f, handler, ...)
   if type(handler) ~= 'function' then
-    xpcall(f, handler)
+    xpcall(f, handler) -- raises the library's own argument error
   end
   return xpcall(f, function(e)
     if spent() then return e end
@@ -129,9 +129,10 @@ const budgetTexts = new Map<number, WasmText>();
 export class LuaScriptHost extends ScriptHost {
   readonly budget: number;
 
+  /** `budget`: the instructions one call may execute (a whole number, at least 0). */
   constructor(budget: number = DEFAULT_LUA_BUDGET) {
     super();
-    this.budget = budget;
+    this.budget = Number.isFinite(budget) ? Math.max(0, Math.floor(budget)) : DEFAULT_LUA_BUDGET;
   }
 
   /** Loads the interpreter once; every host call after it is synchronous. */
@@ -274,13 +275,13 @@ function createRuntime(m: LuaModule): Runtime {
     c.count += m._lua_gethookcount(L);
     if (c.count > c.budget) {
       c.exceeded = true;
-      m._lua_sethook(L, hookPtr, LUA_MASKCOUNT, 1);
+      m._lua_sethook(L, hook, LUA_MASKCOUNT, 1);
       raise(L, c.budgetText);
     }
     const left = c.budget - c.count;
-    if (left < m._lua_gethookcount(L)) m._lua_sethook(L, hookPtr, LUA_MASKCOUNT, left + 1);
+    // The last stretch is shortened so that the hook fires right after the last allowed one.
+    if (left < m._lua_gethookcount(L)) m._lua_sethook(L, hook, LUA_MASKCOUNT, left + 1);
   }, 'vii');
-  const hookPtr = hook;
 
   const charge = m.addFunction((L: number) => {
     const c = call;
