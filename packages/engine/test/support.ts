@@ -40,12 +40,13 @@ export function readPackFiles(folder: string): Record<string, unknown> {
  * Loads a pack folder through memory, after `edit` has changed its documents: the way to get
  * "the next build" of a fixture.
  */
+// Fixture documents are edited as free-form JSON.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type EditableDocs = Record<string, any>;
+
 export async function packFrom(
   folder: string,
-  {
-    locale = null,
-    edit,
-  }: { locale?: string | null; edit?: (files: Record<string, any>) => void } = {},
+  { locale = null, edit }: { locale?: string | null; edit?: (files: EditableDocs) => void } = {},
 ): Promise<NovellaPack> {
   const files = readPackFiles(folder);
   edit?.(files);
