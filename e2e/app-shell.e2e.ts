@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  BASE_URL,
   launchBrowser,
   openApp,
   phoneContext,
@@ -42,10 +43,10 @@ describe('app shell', () => {
       await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('Библиотека');
       await tap(page, 'language-button');
       await page.getByTestId('ui-option-en').waitFor({ state: 'visible' });
-      expect(await page.getByTestId('ui-option-system').getAttribute('aria-checked')).toBe('true');
+      expect(await page.getByTestId('ui-option-system').getAttribute('data-selected')).toBe('true');
       await tap(page, 'ui-option-en');
       await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('Library');
-      expect(await page.getByTestId('ui-option-en').getAttribute('aria-checked')).toBe('true');
+      expect(await page.getByTestId('ui-option-en').getAttribute('data-selected')).toBe('true');
       expect(await page.title()).toBe('Quillmoor — Visual Novel Player');
       await page.reload();
       await page.getByTestId('home-screen').waitFor({ state: 'visible' });
@@ -98,6 +99,36 @@ describe('app shell', () => {
       await context.close();
     }
   });
+
+  it('offline, the cached shell never answers for the server paths', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await openApp(context);
+      await waitForOfflineReady(page);
+      await context.setOffline(true);
+      for (const path of ['/catalog?app_key=x', '/player/me', '/app-config?key=x']) {
+        const response = await page.goto(new URL(path, BASE_URL).href).catch(() => null);
+        expect(response, path).toBeNull();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.runIf(process.env.E2E_STACK === 'player server')(
+    'reads the application configuration from the player server',
+    async () => {
+      const context = await phoneContext(browser);
+      try {
+        const page = await openApp(context);
+        await expect
+          .poll(() => page.getByTestId('home-screen').getAttribute('data-config'))
+          .toBe('ready');
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('a tap on the saves tab selects it', async () => {
     const context = await tabletContext(browser, { locale: 'es-ES' });

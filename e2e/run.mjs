@@ -6,9 +6,13 @@ import { buildPlayer, runVitest, startStack } from './stack.mjs';
 if (process.env.E2E_NO_BUILD !== '1') buildPlayer();
 const stack = await startStack();
 console.log(`e2e against the ${stack.kind} at ${stack.baseUrl}`);
+// Interrupted runs stop the stack too.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => void stack.stop().then(() => process.exit(130)));
+}
 let code = 1;
 try {
-  code = await runVitest(stack.baseUrl, process.argv.slice(2));
+  code = await runVitest(stack, process.argv.slice(2));
 } finally {
   await stack.stop();
 }

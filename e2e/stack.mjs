@@ -115,7 +115,7 @@ export async function startStack({ quiet = true } = {}) {
 }
 
 /** Runs the e2e vitest suite (or the files matching `pattern`) against a running stack. */
-export function runVitest(baseUrl, extraArgs = [], extraEnv = {}) {
+export function runVitest(stack, extraArgs = [], extraEnv = {}) {
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
@@ -126,7 +126,11 @@ export function runVitest(baseUrl, extraArgs = [], extraEnv = {}) {
         join(root, 'e2e/vitest.config.ts'),
         ...extraArgs,
       ],
-      { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_BASE_URL: baseUrl, ...extraEnv } },
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, E2E_BASE_URL: stack.baseUrl, E2E_STACK: stack.kind, ...extraEnv },
+      },
     );
     child.once('exit', (code) => resolve(code ?? 1));
   });

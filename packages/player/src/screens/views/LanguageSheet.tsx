@@ -45,7 +45,7 @@ function Option(props: { label: string; selected: boolean; onSelect: () => void;
       lines="none"
       onClick={props.onSelect}
       data-testid={props.testId}
-      aria-checked={props.selected}
+      data-selected={props.selected ? 'true' : 'false'}
       role="menuitemradio"
       style={{ '--min-height': '44px', '--background': 'transparent' } as CSSProperties}
     >
