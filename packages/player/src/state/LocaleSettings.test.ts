@@ -82,4 +82,16 @@ describe('AppLocale', () => {
     expect(textLocale()).toBe('en');
     app.dispose();
   });
+
+  it('keeps a novella language the sheet stored when the interface changes later', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const app = new AppLocale(prefs, new FixedLanguages(['ru']), null);
+    await app.start();
+    const fromSheet = app.settings.copyWith({ novella: 'en' });
+    await fromSheet.save(prefs);
+    app.adopt(fromSheet);
+    app.setUiLocale('es');
+    await Promise.resolve();
+    expect(await LocaleSettings.load(prefs)).toEqual(new LocaleSettings('es', 'en'));
+  });
 });
