@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Starts a throw-away PostgreSQL cluster on 127.0.0.1 for the server's repository tests and prints
-# the shell line that points them at it: `eval "$(bash .ci/postgres.sh)"`.
+# the shell lines that point them at it: `eval "$(bash .ci/postgres.sh)"`.
 # Only `export ...` lines go to stdout; messages go to stderr. When PostgreSQL is not installed or
 # does not start, nothing is printed and the script exits 0 (the tests then skip that variant).
 set -u
@@ -52,3 +52,4 @@ fi
 
 say "PostgreSQL $("$bindir/postgres" --version | awk '{print $3}') on 127.0.0.1:$port (data in $data)"
 echo "export TEST_DATABASE_URL=postgres://quillmoor_test:$password@127.0.0.1:$port/quillmoor_test"
+echo "export TEST_PG_DATA=$data"

@@ -68,7 +68,7 @@ export async function buildServer(
   const db = await openDatabase({
     url: settings.databaseUrl,
     dataDir: settings.dataDir,
-    schema: overrides.schema,
+    schema: overrides.schema ?? (settings.databaseSchema || undefined),
   });
   const store = new Store(db);
   const mailer =

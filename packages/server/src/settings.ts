@@ -26,6 +26,8 @@ export interface Settings {
   dataDir: string;
   /** Empty: the embedded SQLite file `{dataDir}/quillmoor.sqlite`. */
   databaseUrl: string;
+  /** PostgreSQL schema to work in; empty: the connection's default ("public"). */
+  databaseSchema: string;
   /** Origins allowed by CORS (the app served elsewhere, the dev server, the phone shells). */
   appOrigins: string[];
   /** Absolute origin used in links of letters and in OAuth redirect addresses. */
@@ -125,6 +127,7 @@ export function loadSettings(
     host,
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL', ''),
+    databaseSchema: text(env, 'DATABASE_SCHEMA', ''),
     appOrigins: list(env, 'APP_ORIGINS', [
       'http://localhost:5173',
       'http://127.0.0.1:5173',
