@@ -1,0 +1,90 @@
+// App shell figures: gzip size of the JS and CSS the first page load needs, and the time from
+// navigation to the home screen's first paint in Chromium at the phone viewport with 4× CPU
+// throttling (median of 5; cold = fresh profile, warm = second load through the service worker).
+// BENCH_NO_BUILD=1 reuses the last build.
+import { readFileSync } from 'node:fs';
+/* global document, window, navigator, requestAnimationFrame, MutationObserver -- the probe and the waits run in the page */
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { buildPlayer, distDir, startStack } from '../e2e/stack.mjs';
+
+if (process.env.BENCH_NO_BUILD !== '1') buildPlayer();
+
+const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+const refs = [
+  ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+  ...html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href="([^"]+)"/g),
+  ...html.matchAll(/<link[^>]+href="([^"]+)"[^>]+rel="(?:stylesheet|modulepreload)"/g),
+].map((m) => m[1].replace(/^\.?\//, ''));
+const sizes = { js: [0, 0], css: [0, 0] };
+for (const ref of new Set(refs)) {
+  const bytes = readFileSync(join(distDir, ref));
+  const kind = ref.endsWith('.css') ? 'css' : 'js';
+  sizes[kind][0] += bytes.length;
+  sizes[kind][1] += gzipSync(bytes, { level: 9 }).length;
+}
+const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+console.log(`initial JS:  ${kb(sizes.js[0])} raw, ${kb(sizes.js[1])} gzip`);
+console.log(`initial CSS: ${kb(sizes.css[0])} raw, ${kb(sizes.css[1])} gzip`);
+
+// Records when the home screen is first on screen: the frame after it enters the DOM.
+const probe = () => {
+  const seen = () => document.querySelector('[data-testid="home-screen"]');
+  const mark = () =>
+    requestAnimationFrame(() => setTimeout(() => (window.__homePaint = performance.now()), 0));
+  const obs = new MutationObserver(() => {
+    if (seen()) {
+      obs.disconnect();
+      mark();
+    }
+  });
+  obs.observe(document, { childList: true, subtree: true });
+};
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const stack = await startStack();
+const args = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+if (process.getuid?.() === 0) args.push('--no-sandbox');
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args,
+});
+try {
+  const cold = [];
+  const warm = [];
+  for (let i = 0; i < 5; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ru-RU',
+    });
+    await context.addInitScript(probe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (const runs of [cold, warm]) {
+      await page.goto(`${stack.baseUrl}/`);
+      await page.waitForFunction(() => window.__homePaint !== undefined, null, { timeout: 60_000 });
+      runs.push(await page.evaluate(() => window.__homePaint));
+      if (runs === cold) await page.evaluate(() => navigator.serviceWorker.ready);
+    }
+    await context.close();
+  }
+  const fmt = (xs) =>
+    `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
+  console.log(`home first paint, 4× CPU, cold: ${fmt(cold)}`);
+  console.log(`home first paint, 4× CPU, warm: ${fmt(warm)}`);
+} finally {
+  await browser.close();
+  await stack.stop();
+}
