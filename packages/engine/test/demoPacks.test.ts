@@ -167,10 +167,11 @@ describe('shipped packs', () => {
     const manifest = JSON.parse(readFileSync(join(dir, 'pack.json'), 'utf8')) as {
       files: ListedFile[];
     };
-    const listed = manifest.files
-      .map(({ path, bytes, sha256 }) => ({ path, bytes, sha256 }))
-      .sort((a, b) => a.path.localeCompare(b.path));
-    expect(listed).toEqual(filesOnDisk(dir));
+    // Compared as path → "size digest", so a mismatch names the files that differ.
+    const table = (files: readonly ListedFile[]) =>
+      Object.fromEntries(files.map((f) => [f.path, `${f.bytes} ${f.sha256}`]));
+    expect(table(manifest.files)).toEqual(table(filesOnDisk(dir)));
+    expect(manifest.files.length).toBe(new Set(manifest.files.map((f) => f.path)).size);
   });
 });
 
