@@ -30,6 +30,8 @@ export interface ServerOverrides {
   schema?: string;
   /** Logger off (tests) or on; defaults to on. */
   logger?: boolean;
+  /** Where log lines go instead of the standard output. */
+  logStream?: { write(line: string): void };
 }
 
 export interface Server {
@@ -54,6 +56,7 @@ export async function buildServer(
         ? false
         : {
             level: settings.logLevel,
+            ...(overrides.logStream ? { stream: overrides.logStream } : {}),
             // Addresses carry tokens in their queries (letter links, OAuth callbacks): log paths only.
             serializers: {
               req: (req: { method: string; url: string; ip?: string }) => ({
