@@ -2,8 +2,8 @@
 // navigation to the home screen's first paint in Chromium at the phone viewport with 4× CPU
 // throttling (median of 5; cold = fresh profile, warm = second load through the service worker).
 // BENCH_NO_BUILD=1 reuses the last build.
-import { readFileSync } from 'node:fs';
 /* global document, window, navigator, requestAnimationFrame, MutationObserver -- the probe and the waits run in the page */
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';

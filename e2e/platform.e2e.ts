@@ -1,0 +1,62 @@
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, phoneContext } from './harness';
+
+let browser: Browser;
+let probe: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL('./fixtures/platform-probe.ts', import.meta.url))],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+  });
+  probe = out.outputFiles[0]!.text;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('browser platform implementations', () => {
+  it('IndexedDB preferences and OPFS files keep the port contract', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await openApp(context);
+      await page.addScriptTag({ content: probe });
+      const result = await page.evaluate(() =>
+        (window as unknown as { __platformProbe: () => Promise<unknown> }).__platformProbe(),
+      );
+      expect(result).toEqual({
+        prefs: {
+          string: 'en',
+          bool: true,
+          real: 0.25,
+          wrongType: null,
+          missing: null,
+          removed: null,
+          longLength: 3_000_000,
+        },
+        files: {
+          read: '{"v":2}',
+          partLeft: false,
+          listed: ['media/bg/a.png', 'pack.json'],
+          dirs: ['/support/proj'],
+          bytes: 7 + 5 + 1 + 2,
+          moved: '12345',
+          movedFrom: false,
+          touchedForward: true,
+          missing: null,
+          deleted: true,
+        },
+      });
+    } finally {
+      await context.close();
+    }
+  });
+});

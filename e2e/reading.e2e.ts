@@ -1,0 +1,255 @@
+// Reading a novella on a phone: open each demo novella from the library and read it to an end,
+// timed choices, undo, manual saves and the saves tab, a save of another project.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, phoneContext, shot, tabletContext } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const LIGHTHOUSE = 'Последний огонь Сухого мыса';
+const NIGHT_TRAIN = 'Поезд на Ольховку';
+
+async function withPhone(run: (page: Page, context: BrowserContext) => Promise<void>) {
+  const context = await phoneContext(browser);
+  try {
+    await run(await openApp(context), context);
+  } finally {
+    await context.close();
+  }
+}
+
+const nodeOf = (page: Page) => page.getByTestId('player').getAttribute('data-node');
+const finished = async (page: Page) =>
+  (await page.getByTestId('player').getAttribute('data-finished')) === 'true';
+
+/** Library → card → the sheet's first button ("Играть" or "Продолжить здесь"). */
+async function openNovella(page: Page, title: string, button = 'Играть'): Promise<void> {
+  await page.getByTestId('novella-card').filter({ hasText: title }).tap();
+  await page.getByTestId('pack-sheet').getByText(button, { exact: false }).first().tap();
+  await page.getByTestId('player').waitFor({ state: 'visible' });
+  await expect.poll(() => nodeOf(page)).not.toBe('');
+}
+
+/** One step: the first tappable option on a choice, else a tap (or Space) on the stage. */
+async function step(page: Page, by: 'tap' | 'space'): Promise<void> {
+  const before = await nodeOf(page);
+  const choice = page.locator('.qm-choice:not([disabled])');
+  if (await page.getByTestId('choices').isVisible()) {
+    await choice.first().tap();
+  } else if (by === 'tap') {
+    await page.getByTestId('tap-area').tap({ position: { x: 195, y: 200 } });
+  } else {
+    await page.keyboard.press('Space');
+  }
+  // A hold ignores the input: wait a little for the node to change before the next try.
+  await page
+    .waitForFunction(
+      (b) => {
+        const p = document.querySelector('[data-testid=player]');
+        return p?.getAttribute('data-node') !== b || p?.getAttribute('data-finished') === 'true';
+      },
+      before,
+      { timeout: 700 },
+    )
+    .catch(() => undefined);
+}
+
+async function readToEnd(page: Page, by: 'tap' | 'space'): Promise<number> {
+  for (let steps = 0; steps < 400; steps++) {
+    if (await finished(page)) return steps;
+    await step(page, by);
+  }
+  throw new Error('the novella did not end within 400 steps');
+}
+
+/** Reads on, taking first options, until the node `id` is current. */
+async function readUntil(page: Page, id: string): Promise<void> {
+  for (let steps = 0; steps < 300; steps++) {
+    if ((await nodeOf(page)) === id) return;
+    if (await finished(page)) throw new Error(`the novella ended before ${id}`);
+    await step(page, 'tap');
+  }
+  throw new Error(`node ${id} not reached`);
+}
+
+describe('reading a novella', () => {
+  it.each([
+    [LIGHTHOUSE, 'tap'],
+    [NIGHT_TRAIN, 'space'],
+  ] as const)('reads %s to an end by %s', async (title, by) => {
+    await withPhone(async (page) => {
+      await openNovella(page, title);
+      expect(await page.getByTestId('dialogue').textContent()).not.toBe('');
+      if (title === LIGHTHOUSE) await shot(page, 'reading-line');
+      const steps = await readToEnd(page, by);
+      expect(steps).toBeGreaterThan(5);
+      await expect.poll(() => page.getByTestId('endcard').isVisible()).toBe(true);
+      if (title === LIGHTHOUSE) await shot(page, 'reading-endcard');
+      // The end card's restart starts from the first node again.
+      await page.getByTestId('endcard').getByText('Сначала').tap();
+      await expect.poll(() => finished(page)).toBe(false);
+    });
+  });
+
+  it('a timed choice runs out into its timeout option', async () => {
+    await withPhone(async (page) => {
+      await openNovella(page, NIGHT_TRAIN);
+      await readUntil(page, 'p05');
+      expect(await page.getByTestId('countdown').isVisible()).toBe(true);
+      await shot(page, 'reading-choice');
+      await expect.poll(() => nodeOf(page), { timeout: 9000, interval: 250 }).toBe('p06stay');
+    });
+  });
+
+  it('undo after a choice goes back to the choice', async () => {
+    await withPhone(async (page) => {
+      await openNovella(page, NIGHT_TRAIN);
+      await readUntil(page, 'p05');
+      await page.locator('.qm-choice:not([disabled])').first().tap();
+      await expect.poll(() => nodeOf(page)).not.toBe('p05');
+      await page.getByRole('button', { name: 'Назад (откат хода)' }).tap();
+      await expect.poll(() => nodeOf(page)).toBe('p05');
+      expect(await page.getByTestId('choices').isVisible()).toBe(true);
+    });
+  });
+
+  it('shows the history with the lines read so far', async () => {
+    await withPhone(async (page) => {
+      await openNovella(page, LIGHTHOUSE);
+      for (let i = 0; i < 6; i++) await step(page, 'tap');
+      const line = await page.locator('.qm-dialogue-text').textContent();
+      await page.getByRole('button', { name: 'История' }).tap();
+      const rows = page.getByTestId('backlog').locator('.qm-backlog-text');
+      expect(await rows.last().textContent()).toBe(line);
+      await shot(page, 'reading-backlog');
+      await page.getByTestId('backlog').getByRole('button', { name: 'Закрыть' }).tap();
+      expect(await page.getByTestId('backlog').count()).toBe(0);
+    });
+  });
+
+  it('a manual save loads back onto the same line from the saves tab; a swipe deletes it', async () => {
+    await withPhone(async (page) => {
+      await openNovella(page, LIGHTHOUSE);
+      for (let i = 0; i < 5; i++) await step(page, 'tap');
+      const node = await nodeOf(page);
+      const line = await page.locator('.qm-dialogue-text').textContent();
+      await page.getByRole('button', { name: 'Сохранить' }).tap();
+      await page.getByText('Сохранено').waitFor({ state: 'visible' });
+      await step(page, 'tap');
+      await page.getByRole('button', { name: 'Закрыть' }).tap();
+      await page.getByTestId('tab-saves').tap();
+      const tiles = page.getByTestId('save-tile');
+      await expect.poll(() => tiles.count()).toBe(2);
+      await shot(page, 'saves-tab');
+      const manual = tiles.filter({ hasText: 'слот' });
+      await manual.getByRole('button', { name: 'Загрузить' }).tap();
+      await page.getByTestId('player').waitFor({ state: 'visible' });
+      await expect.poll(() => nodeOf(page)).toBe(node);
+      expect(await page.locator('.qm-dialogue-text').textContent()).toBe(line);
+
+      await page.getByRole('button', { name: 'Закрыть' }).tap();
+      await page.getByTestId('tab-saves').tap();
+      await expect.poll(() => tiles.count()).toBe(2);
+      const box = (await tiles.filter({ hasText: 'слот' }).boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 10, y);
+      await page.mouse.down();
+      for (let x = box.x + box.width - 10; x > box.x + 10; x -= 20) await page.mouse.move(x, y);
+      await page.mouse.up();
+      await expect.poll(() => tiles.count()).toBe(1);
+      expect(await tiles.first().textContent()).toContain('авто');
+    });
+  });
+
+  it('a save of another project starts over with the message', async () => {
+    await withPhone(async (page) => {
+      const record = {
+        id: 'auto:asset:lighthouse',
+        packKey: 'asset:lighthouse',
+        title: LIGHTHOUSE,
+        auto: true,
+        save: {
+          format: 1,
+          projectId: 'someone-else',
+          nodeId: 'b07',
+          chapterTitle: 'Глава 2 · «Шторм»',
+          updatedAt: '2026-03-03T09:05:00.000',
+          events: [],
+        },
+      };
+      await page.evaluate(
+        async (text) => {
+          await new Promise<void>((resolve, reject) => {
+            const req = indexedDB.open('quillmoor', 1);
+            req.onupgradeneeded = () => {
+              if (!req.result.objectStoreNames.contains('prefs'))
+                req.result.createObjectStore('prefs');
+            };
+            req.onsuccess = () => {
+              const tx = req.result.transaction('prefs', 'readwrite');
+              tx.objectStore('prefs').put(text, 'quillmoor_saves_v2');
+              tx.oncomplete = () => resolve();
+              tx.onerror = () => reject(tx.error);
+            };
+            req.onerror = () => reject(req.error);
+          });
+        },
+        JSON.stringify([record]),
+      );
+      await openNovella(page, LIGHTHOUSE, 'Продолжить здесь · Глава 2 · «Шторм»');
+      await page.getByText('Сохранение относится к другой новелле — начинаем сначала.').waitFor();
+      expect(await nodeOf(page)).toBe('a01');
+    });
+  });
+
+  it('every top bar button is named by its tooltip and the line is announced politely', async () => {
+    await withPhone(async (page) => {
+      await openNovella(page, LIGHTHOUSE);
+      const names = await page
+        .locator('.qm-topbar button')
+        .evaluateAll((bs) =>
+          bs.map((b) => [b.getAttribute('aria-label'), b.getAttribute('title')]),
+        );
+      expect(names.map(([a]) => a)).toEqual([
+        'Назад (откат хода)',
+        'Авто',
+        'Пропустить',
+        'История',
+        'Сохранить',
+        'Закрыть',
+      ]);
+      expect(names.every(([a, t]) => a === t)).toBe(true);
+      const live = page.getByTestId('live-line');
+      expect(await live.getAttribute('aria-live')).toBe('polite');
+      expect(await live.textContent()).toContain(
+        (await page.locator('.qm-dialogue-text').textContent())!,
+      );
+    });
+  });
+});
+
+describe('reading on a tablet in landscape', () => {
+  it('keeps the stage between the top bar and the dialogue', async () => {
+    const context = await tabletContext(browser);
+    try {
+      const page = await openApp(context);
+      await openNovella(page, LIGHTHOUSE);
+      const scene = (await page.locator('.qm-scene').boundingBox())!;
+      const dialogue = (await page.getByTestId('dialogue').boundingBox())!;
+      expect(scene.y).toBe(56);
+      expect(scene.width).toBe(1180);
+      expect(dialogue.y + dialogue.height).toBeCloseTo(820 - 16, 0);
+      await shot(page, 'reading-tablet');
+    } finally {
+      await context.close();
+    }
+  });
+});
