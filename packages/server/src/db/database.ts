@@ -53,7 +53,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   } else {
     throw new Error('DATABASE_URL must start with postgres:// (or be empty for SQLite)');
   }
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  // With a schema named, the migration tables live in it: PostgreSQL's table listing spans all
+  // schemas, and another schema's migration tables must not count as this one's.
+  const migrationSchema = isPostgresUrl(options.url) ? options.schema : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    ...(migrationSchema ? { migrationTableSchema: migrationSchema } : {}),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
