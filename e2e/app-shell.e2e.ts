@@ -57,6 +57,34 @@ describe('app shell', () => {
     }
   });
 
+  it('loads QuillmoorCJK slices only when Chinese text is on screen', async () => {
+    const context = await phoneContext(browser, { locale: 'ru-RU' });
+    const loadedSlices = (page: import('playwright-core').Page) =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter(
+          (f) => f.family.replace(/["']/g, '') === 'QuillmoorCJK' && f.status === 'loaded',
+        ).length;
+      });
+    try {
+      const page = await openApp(context);
+      await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('Библиотека');
+      const declared = await page.evaluate(
+        () =>
+          [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'QuillmoorCJK')
+            .length,
+      );
+      expect(declared).toBeGreaterThan(50);
+      expect(await loadedSlices(page)).toBe(0);
+      await tap(page, 'language-button');
+      await page.getByTestId('ui-option-zh').waitFor({ state: 'visible' });
+      await expect.poll(() => loadedSlices(page)).toBeGreaterThan(0);
+      expect(await loadedSlices(page)).toBeLessThan(declared / 4);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('the language sheet has no novella section on the home screen', async () => {
     const context = await phoneContext(browser);
     try {

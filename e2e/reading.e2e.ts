@@ -70,6 +70,20 @@ async function readToEnd(page: Page, by: 'tap' | 'space'): Promise<number> {
   throw new Error('the novella did not end within 400 steps');
 }
 
+/** Reads `lines` nodes on, then on until a line (not a choice) is shown. */
+async function readLines(page: Page, lines: number): Promise<void> {
+  let seen = 0;
+  let last = await nodeOf(page);
+  for (let steps = 0; steps < 100; steps++) {
+    if (seen >= lines && (await page.getByTestId('dialogue').isVisible())) return;
+    await step(page, 'tap');
+    const now = await nodeOf(page);
+    if (now !== last) seen += 1;
+    last = now;
+  }
+  throw new Error('no line reached');
+}
+
 /** Reads on, taking first options, until the node `id` is current. */
 async function readUntil(page: Page, id: string): Promise<void> {
   for (let steps = 0; steps < 300; steps++) {
@@ -124,7 +138,7 @@ describe('reading a novella', () => {
   it('shows the history with the lines read so far', async () => {
     await withPhone(async (page) => {
       await openNovella(page, LIGHTHOUSE);
-      for (let i = 0; i < 6; i++) await step(page, 'tap');
+      await readLines(page, 6);
       const line = await page.locator('.qm-dialogue-text').textContent();
       await page.getByRole('button', { name: 'История' }).tap();
       const rows = page.getByTestId('backlog').locator('.qm-backlog-text');
@@ -138,7 +152,7 @@ describe('reading a novella', () => {
   it('a manual save loads back onto the same line from the saves tab; a swipe deletes it', async () => {
     await withPhone(async (page) => {
       await openNovella(page, LIGHTHOUSE);
-      for (let i = 0; i < 5; i++) await step(page, 'tap');
+      await readLines(page, 5);
       const node = await nodeOf(page);
       const line = await page.locator('.qm-dialogue-text').textContent();
       await page.getByRole('button', { name: 'Сохранить' }).tap();
@@ -151,6 +165,13 @@ describe('reading a novella', () => {
       await shot(page, 'saves-tab');
       const manual = tiles.filter({ hasText: 'слот' });
       await manual.getByRole('button', { name: 'Загрузить' }).tap();
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: '/tmp/qm/dbg-load.png' });
+      console.log(
+        'DBG',
+        await page.getByTestId('player').count(),
+        await page.evaluate(() => location.hash),
+      );
       await page.getByTestId('player').waitFor({ state: 'visible' });
       await expect.poll(() => nodeOf(page)).toBe(node);
       expect(await page.locator('.qm-dialogue-text').textContent()).toBe(line);
@@ -242,6 +263,8 @@ describe('reading on a tablet in landscape', () => {
     try {
       const page = await openApp(context);
       await openNovella(page, LIGHTHOUSE);
+      // Let the page transition finish before measuring.
+      await page.waitForTimeout(800);
       const scene = (await page.locator('.qm-scene').boundingBox())!;
       const dialogue = (await page.getByTestId('dialogue').boundingBox())!;
       expect(scene.y).toBe(56);

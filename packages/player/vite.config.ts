@@ -8,10 +8,41 @@ import { VitePWA } from 'vite-plugin-pwa';
 const require = createRequire(import.meta.url);
 const notoDir = dirname(require.resolve('@fontsource/noto-sans-sc/400.css'));
 
+/** Code points the carried font serves: CJK scripts, punctuation and full-width forms. */
+const CJK_BLOCKS: Array<[number, number]> = [
+  [0x2e80, 0x9fff],
+  [0xa960, 0xa97f],
+  [0xac00, 0xd7ff],
+  [0xf900, 0xfaff],
+  [0xfe10, 0xfe1f],
+  [0xfe30, 0xfe4f],
+  [0xff00, 0xffef],
+  [0x20000, 0x3ffff],
+];
+
+/** A unicode-range value cut down to the CJK blocks; "" when nothing of it is left. */
+function cjkOnly(range: string): string {
+  const kept: string[] = [];
+  for (const part of range.split(',')) {
+    const m = /U\+([0-9a-f]+)(?:-([0-9a-f]+))?/i.exec(part.trim());
+    if (!m) continue;
+    const from = parseInt(m[1]!, 16);
+    const to = m[2] ? parseInt(m[2], 16) : from;
+    for (const [lo, hi] of CJK_BLOCKS) {
+      const a = Math.max(from, lo);
+      const b = Math.min(to, hi);
+      if (a <= b)
+        kept.push(a === b ? `U+${a.toString(16)}` : `U+${a.toString(16)}-${b.toString(16)}`);
+    }
+  }
+  return kept.join(',');
+}
+
 /**
  * Declares the font family "QuillmoorCJK" over Noto Sans SC's unicode-range slices (regular
- * weight, WOFF2 only; the browser thickens it for bold). The Latin, Cyrillic and Vietnamese slices
- * are left out: those scripts come from the system fonts earlier and later in the stacks.
+ * weight, WOFF2 only; the browser thickens it for bold). Every range is cut to the CJK blocks:
+ * Latin, Cyrillic and emoji stay with the system fonts of the stacks, and a page without Chinese
+ * loads no slice at all.
  */
 function quillmoorCjk(): Plugin {
   const id = 'virtual:quillmoor-cjk.css';
@@ -27,12 +58,15 @@ function quillmoorCjk(): Plugin {
       if (file !== resolved) return null;
       return readFileSync(join(notoDir, '400.css'), 'utf8')
         .split(/(?=\/\* noto-sans-sc-)/)
-        .filter((block) => !/noto-sans-sc-(latin|latin-ext|cyrillic|vietnamese)-/.test(block))
-        .map((block) =>
-          block
+        .map((block) => {
+          const range = /unicode-range: ([^;]+);/.exec(block);
+          const cut = range ? cjkOnly(range[1]!) : '';
+          if (cut === '') return '';
+          return block
+            .replace(range![0], `unicode-range: ${cut};`)
             .replace(/font-family: 'Noto Sans SC';/g, "font-family: 'QuillmoorCJK';")
-            .replace(/, url\([^)]*\.woff\) format\('woff'\)/g, ''),
-        )
+            .replace(/, url\([^)]*\.woff\) format\('woff'\)/g, '');
+        })
         .join('');
     },
   };

@@ -15,7 +15,9 @@ import {
   RecordingBrowser,
   SeededRandom,
 } from './memoryPorts';
+import { Capacitor } from '@capacitor/core';
 import {
+  nativeLaunch,
   webBrowser,
   webClock,
   webLanguages,
@@ -74,14 +76,17 @@ export function platform(): Platform {
   return current;
 }
 
-/** The browser platform: IndexedDB preferences, OPFS files, fetch for assets and HTTP. */
+/**
+ * The browser platform (also inside the native shell): IndexedDB preferences, OPFS files, fetch
+ * for assets and HTTP.
+ */
 export function webPlatform(): Platform {
   return {
     prefs: new IdbPreferenceStore(),
     files: new OpfsFileSystem(),
     assets: new FetchAssetStore(document.baseURI),
     createHttpClient: () => new FetchHttpClient(),
-    launch: webLaunch,
+    launch: Capacitor.isNativePlatform() ? nativeLaunch : webLaunch,
     languages: webLanguages,
     motion: webMotion(),
     lifecycle: webLifecycle,
