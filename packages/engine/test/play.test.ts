@@ -55,6 +55,7 @@ describe('Transcript', () => {
   it('prints lines with their speaker, failed scripts and unlocked lore', () => {
     const lines = printed((s) => s.advance());
     expect(lines).toEqual([
+      '--- Берег ---',
       '  + lore: Гавань',
       'Анна: Мы пришли в гавань.',
       `  ! script failed at gate: [string "vars.coins >="]:1: unexpected symbol near ')'`,
@@ -98,7 +99,7 @@ describe('the play command', () => {
     const { stdout } = await run('npx', ['tsx', 'tools/play.ts', folder, '--choose', '3'], {
       cwd: engineDir,
     });
-    expect(stdout).toContain('> Уйти\nМоре спокойно.\n=== BRANCH BREAKS OFF');
+    expect(stdout).toContain('> Уйти\n--- Море ---\nМоре спокойно.\n=== BRANCH BREAKS OFF');
     expect(stdout).toContain('\n# events\n#1 NODE_ENTERED {node: intro, type: talk}\n');
     expect(stdout.trimEnd().split('\n').at(-1)).toBe(
       '#19 ENDED {reason: broken_link, node: lighthouse}',

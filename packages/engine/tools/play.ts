@@ -113,6 +113,7 @@ export async function loadLuaFromPackage(): Promise<void> {
 /** Prints a session to the terminal: what each step showed, and the end card. */
 export class Transcript {
   private _seen = 0;
+  private _chapter: string | null = null;
 
   constructor(
     readonly session: PlaySession,
@@ -122,9 +123,9 @@ export class Transcript {
   /** Prints the notes of the events appended since the last call, then the current screen. */
   show(): void {
     const s = this.session;
+    const view = s.stage;
     for (const e of s.eventsFrom(this._seen)) this._note(e);
     this._seen = s.eventCount;
-    const view = s.stage;
     if (s.isFinished) {
       const reason = view.endReason;
       const broken = reason !== null && reason !== EndReason.noLink;
@@ -181,6 +182,15 @@ export class Transcript {
           `  ! script failed at ${plainText(e.data['node'])}: ${plainText(e.data['error'])}`,
         );
         break;
+      case GameEventType.nodeEntered: {
+        const pack = this.session.pack;
+        const chapter = pack.chapterOfNode(plainText(e.data['node']));
+        if (chapter !== null && chapter.id !== this._chapter) {
+          this._chapter = chapter.id;
+          this._out(`--- ${pack.chapterTitle(chapter) || chapter.id} ---`);
+        }
+        break;
+      }
       case GameEventType.jumped:
         this._out(`  -> jump to ${plainText(e.data['to'])}`);
         break;
