@@ -59,6 +59,13 @@ figure() { # out body accent skin hair style [extra convert arguments…]
     "$@" \
     -blur 0x0.6 "$out"
 }
+# sparse specks (snow, stars) or streaks (rain) of colour $5 on a transparent canvas
+specks() { # W H seed percent colour out [extra convert arguments for the mask…]
+  local w=$1 h=$2 seed=$3 pct=$4 colour=$5 out=$6
+  shift 6
+  convert -size "${w}x${h}" xc:gray50 -seed "$seed" +noise Random -colorspace gray -threshold "$pct%" "$@" "$TMP/mask.png"
+  convert -size "${w}x${h}" xc:"$colour" "$TMP/mask.png" -alpha off -compose CopyOpacity -composite "$out"
+}
 tone() { # synth args… into an ogg: out seconds args
   local out=$1 len=$2
   shift 2
@@ -124,7 +131,7 @@ bg "$TMP/gal.png" "$P" gallery
 
 # the storm: black water, a lit tower and a beam through rain
 convert -size 720x1280 gradient:'#0E1622'-'#05080C' "$TMP/st.png"
-convert -size 720x1280 xc:none -seed 14 +noise Random -channel A -threshold 97% +channel -fill 'rgba(200,220,255,0.5)' -colorize 100 -motion-blur 0x30+100 "$TMP/rain.png"
+specks 720 1280 14 99.2 'rgb(200,220,255)' "$TMP/rain.png" -motion-blur 0x24+100 -level 0,35%
 convert "$TMP/st.png" \
   -fill 'rgba(255,240,200,0.22)' -draw "polygon 300,420 720,250 720,560" \
   -fill '#1E262E' -draw "polygon 270,1000 330,1000 320,460 280,460" \
@@ -236,7 +243,8 @@ mkdir -p "$A"
 
 # the compartment: dark wood, a lamp, the window onto a snowy night
 convert -size 720x1280 gradient:'#4A2C1C'-'#1A0F08' "$TMP/k.png"
-convert -size 520x560 gradient:'#0E1C34'-'#3C5878' -seed 31 \( -size 520x560 xc:none +noise Random -channel A -threshold 98.5% +channel -fill white -colorize 100 \) -composite "$TMP/win.png"
+specks 520 560 31 99.8 white "$TMP/flakes.png" -morphology Dilate Disk:2 -blur 0x1
+convert -size 520x560 gradient:'#0E1C34'-'#3C5878' "$TMP/flakes.png" -composite "$TMP/win.png"
 glow 600 160 200 'rgba(255,210,140,0.8)' 720 1280 "$TMP/g5.png"
 convert "$TMP/k.png" "$TMP/win.png" -geometry +100+200 -composite \
   -stroke '#2A180C' -strokewidth 22 -fill none -draw "roundrectangle 100,200 620,760 30,30" -stroke none \
@@ -278,7 +286,7 @@ bg "$TMP/hall.png" "$P" hall
 
 # cover
 convert -size 720x960 gradient:'#0B1628'-'#35506E' "$TMP/c2.png"
-convert -size 720x960 xc:none -seed 35 +noise Random -channel A -threshold 98% +channel -fill white -colorize 100 -blur 0x1 "$TMP/snow.png"
+specks 720 960 35 99.8 white "$TMP/snow.png" -morphology Dilate Disk:2.5 -blur 0x1
 convert "$TMP/c2.png" -fill '#DCE4EE' -draw "rectangle 0,760 720,960" \
   -fill '#111' -draw "rectangle 80,600 560,740 rectangle 420,520 540,600 rectangle 130,560 170,600" \
   -fill '#FFD98A' -draw "rectangle 110,630 170,680 rectangle 200,630 260,680 rectangle 290,630 350,680 rectangle 440,540 520,580" \
