@@ -164,14 +164,7 @@ describe('reading a novella', () => {
       await expect.poll(() => tiles.count()).toBe(2);
       await shot(page, 'saves-tab');
       const manual = tiles.filter({ hasText: 'слот' });
-      await manual.getByRole('button', { name: 'Загрузить' }).tap();
-      await page.waitForTimeout(1500);
-      await page.screenshot({ path: '/tmp/qm/dbg-load.png' });
-      console.log(
-        'DBG',
-        await page.getByTestId('player').count(),
-        await page.evaluate(() => location.hash),
-      );
+      await manual.getByTitle('Загрузить').tap();
       await page.getByTestId('player').waitFor({ state: 'visible' });
       await expect.poll(() => nodeOf(page)).toBe(node);
       expect(await page.locator('.qm-dialogue-text').textContent()).toBe(line);

@@ -52,7 +52,14 @@ function noticeText(l: L, notice: PlayerNotice): string {
 }
 
 /** Builds the screen state for a route; null when the key names no pack this device can open. */
-function createState(refKey: string): PlayerScreenState | string {
+function createState(routeKey: string): PlayerScreenState | string {
+  // The route may hand the key over still percent-encoded ("asset%3Ademo").
+  let refKey = routeKey;
+  try {
+    refKey = decodeURIComponent(routeKey);
+  } catch {
+    // Not an encoded key: use it as it is.
+  }
   const request = takePlayRequest(refKey);
   const ref = PackLibrary.refFromKey(refKey, platform().launch.href());
   if (ref === null) return refKey;
@@ -234,9 +241,25 @@ export function PlayerScreen({ refKey }: PlayerScreenProps) {
   const [state] = useState(() => createState(refKey));
   const [phase, setPhase] = useState(typeof state === 'string' ? 'error' : state.phase);
 
+  // Short messages: the unusable save for 5 seconds, "saved" for 2.
+  const shownNotice = useRef(0);
+  const toastRef = useRef(toast);
+  toastRef.current = toast;
   useEffect(() => {
     if (typeof state === 'string') return;
-    const off = state.subscribe(() => setPhase(state.phase));
+    const onChange = () => {
+      setPhase(state.phase);
+      const notice = state.notice;
+      if (notice === null || notice.id === shownNotice.current) return;
+      shownNotice.current = notice.id;
+      void toastRef.current({
+        message: noticeText(currentL(), notice),
+        duration: notice.kind === 'saved' ? 2000 : 5000,
+        position: 'top',
+        cssClass: 'qm-toast',
+      });
+    };
+    const off = state.subscribe(onChange);
     void state.load();
     return () => {
       off();
@@ -244,20 +267,6 @@ export function PlayerScreen({ refKey }: PlayerScreenProps) {
       notifyPlayerClosed();
     };
   }, [state]);
-
-  // Short messages: the unusable save for 5 seconds, "saved" for 2.
-  const shownNotice = useRef(0);
-  const notice = typeof state === 'string' ? null : state.notice;
-  useEffect(() => {
-    if (notice === null || notice.id === shownNotice.current) return;
-    shownNotice.current = notice.id;
-    void toast({
-      message: noticeText(l, notice),
-      duration: notice.kind === 'saved' ? 2000 : 5000,
-      position: 'top',
-      cssClass: 'qm-toast',
-    });
-  });
 
   const close = useMemo(
     () => () => {

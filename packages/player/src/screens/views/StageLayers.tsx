@@ -126,12 +126,10 @@ function CaptionLayerView({ layer }: { layer: Extract<StageLayer, { type: 'capti
       className="qm-caption-row"
       style={{ top: `${v * 100}%`, transform: `translateY(${-v * 100}%)` }}
     >
-      <div
-        className={`qm-caption qm-caption--${kind}`}
-        style={{ marginLeft: `${x * 100}%`, transform: `translateX(${-x * 100}%)` }}
-      >
-        {layer.text}
-      </div>
+      {/* The free space is split x : 1 - x, so the label's own point x sits at x of the row. */}
+      <span style={{ flex: `${x} 1 0` }} />
+      <div className={`qm-caption qm-caption--${kind}`}>{layer.text}</div>
+      <span style={{ flex: `${1 - x} 1 0` }} />
     </div>
   );
 }
