@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database';
 import { Store } from '../src/db/Store';
+import { TEST_SCHEMA_PREFIX } from './globalSetup';
 
 /**
  * The repository on every engine: SQLite always, PostgreSQL when TEST_DATABASE_URL names one
- * (each run works in a schema of its own, dropped at the end).
+ * (each run works in a schema of its own, dropped when the whole run ends).
  */
 const pgUrl = process.env.TEST_DATABASE_URL ?? '';
 const engines: Array<{ name: string; url: string }> = [{ name: 'sqlite', url: '' }];
@@ -21,14 +21,13 @@ const NOW = '2026-01-01T00:00:00.000Z';
 describe.each(engines)('Store on $name', ({ url }) => {
   let db: Db;
   let store: Store;
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
 
   beforeAll(async () => {
     db = await openDatabase({ url, dataDir: ':memory:', schema: url ? schema : undefined });
     store = new Store(db);
   });
   afterAll(async () => {
-    if (url) await sql`drop schema ${sql.id(schema)} cascade`.execute(db);
     await db?.destroy();
   });
 

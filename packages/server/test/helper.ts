@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
+import { TEST_SCHEMA_PREFIX } from './globalSetup';
 import { buildServer, type Server, type ServerOverrides } from '../src/server';
 import type { Letter, Mailer } from '../src/services/Mailer';
 import { ensureDefaultApplication } from '../src/services/publishing';
@@ -51,10 +51,10 @@ export async function startTestServer(
   );
   const mailer = new MemoryMailer();
   // ROUTES_ON_POSTGRES=1 with TEST_DATABASE_URL runs the route suites on PostgreSQL, each server
-  // in a schema of its own.
+  // in a schema of its own (dropped when the whole run ends).
   const pg = process.env.ROUTES_ON_POSTGRES === '1' ? (process.env.TEST_DATABASE_URL ?? '') : '';
   if (pg) settings.databaseUrl = pg;
-  const schema = pg ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const schema = pg ? `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}` : undefined;
   const server = await buildServer(settings, { logger: false, mailer, schema, ...overrides });
   await ensureDefaultApplication(server.ctx);
   const auth = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -74,7 +74,6 @@ export async function startTestServer(
       return { token: body.token, id: body.player.id };
     },
     async close() {
-      if (schema) await sql`drop schema ${sql.id(schema)} cascade`.execute(server.db);
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
