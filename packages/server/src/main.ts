@@ -12,6 +12,11 @@ const settings = loadSettings(process.env, process.cwd(), repoRoot);
 const server = await buildServer(settings);
 const { app, ctx } = server;
 
+if (settings.testProvider) {
+  app.log.warn(
+    'the built-in "test" sign-in provider is enabled: never enable it on a public server',
+  );
+}
 const application = await ensureDefaultApplication(ctx);
 await seedDemoPacks(ctx, application, app.log);
 
