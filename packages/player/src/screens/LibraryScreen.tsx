@@ -108,7 +108,7 @@ export function LibraryScreen() {
   };
 
   return (
-    <IonContent>
+    <IonContent className="qm-tab">
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {

@@ -131,7 +131,7 @@ export function SavesScreen() {
   };
 
   return (
-    <IonContent>
+    <IonContent className="qm-tab">
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
@@ -151,7 +151,7 @@ export function SavesScreen() {
           <div className="qm-saves-empty-hint">{l.savesEmptyHint}</div>
         </div>
       ) : (
-        <IonList className="qm-list" data-testid="saves">
+        <IonList className="qm-saves-list" data-testid="saves">
           {records.map((r) => (
             <SaveTile
               key={r.id}
