@@ -11,13 +11,12 @@ import type { Settings } from './settings';
 
 /** The collaborators every route family receives. */
 export class Context {
-  readonly limits = {
-    /** Sign-in attempts per e-mail address and per client address. */
-    loginByEmail: new RateLimiter(10, 15 * 60_000),
-    loginByIp: new RateLimiter(50, 15 * 60_000),
-    /** Letters (confirmation, reset) per e-mail address and per client address. */
-    lettersByEmail: new RateLimiter(5, 60 * 60_000),
-    lettersByIp: new RateLimiter(30, 60 * 60_000),
+  /** Sign-in attempts per e-mail address and per client address; letters likewise. */
+  readonly limits: {
+    loginByEmail: RateLimiter;
+    loginByIp: RateLimiter;
+    lettersByEmail: RateLimiter;
+    lettersByIp: RateLimiter;
   };
 
   constructor(
@@ -27,7 +26,17 @@ export class Context {
     readonly push: PushSender,
     readonly providers: Map<string, OAuthClient>,
     readonly clock: () => Date = () => new Date(),
-  ) {}
+  ) {
+    const quarter = 15 * 60_000;
+    const hour = 60 * 60_000;
+    const now = () => clock().getTime();
+    this.limits = {
+      loginByEmail: new RateLimiter(settings.limits.loginPerEmail, quarter, now),
+      loginByIp: new RateLimiter(settings.limits.loginPerIp, quarter, now),
+      lettersByEmail: new RateLimiter(settings.limits.lettersPerEmail, hour, now),
+      lettersByIp: new RateLimiter(settings.limits.lettersPerIp, hour, now),
+    };
+  }
 
   now(): string {
     return this.clock().toISOString();

@@ -49,6 +49,13 @@ export interface Settings {
   pushServerKey: string;
   trustProxy: boolean;
   logLevel: string;
+  /** Sign-in attempts per address per 15 minutes, and letters per address per hour. */
+  limits: {
+    loginPerEmail: number;
+    loginPerIp: number;
+    lettersPerEmail: number;
+    lettersPerIp: number;
+  };
   /** Lifetimes in seconds. */
   confirmLinkTtl: number;
   resetLinkTtl: number;
@@ -160,6 +167,12 @@ export function loadSettings(
     pushServerKey: text(env, 'PUSH_FCM_SERVER_KEY', ''),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    limits: {
+      loginPerEmail: int(env, 'LIMIT_LOGIN_PER_EMAIL', 10),
+      loginPerIp: int(env, 'LIMIT_LOGIN_PER_IP', 50),
+      lettersPerEmail: int(env, 'LIMIT_LETTERS_PER_EMAIL', 5),
+      lettersPerIp: int(env, 'LIMIT_LETTERS_PER_IP', 30),
+    },
     confirmLinkTtl: int(env, 'CONFIRM_LINK_TTL', 48 * 3600),
     resetLinkTtl: int(env, 'RESET_LINK_TTL', 3600),
     loginRequestTtl: int(env, 'LOGIN_REQUEST_TTL', 600),
