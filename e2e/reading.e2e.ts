@@ -107,9 +107,11 @@ describe('reading a novella', () => {
       expect(steps).toBeGreaterThan(5);
       await expect.poll(() => page.getByTestId('endcard').isVisible()).toBe(true);
       if (title === LIGHTHOUSE) await shot(page, 'reading-endcard');
-      // The end card's restart starts from the first node again.
+      // The end card's restart starts from the first node again; Escape leaves the screen.
       await page.getByTestId('endcard').getByText('Сначала').tap();
       await expect.poll(() => finished(page)).toBe(false);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
     });
   });
 
@@ -246,6 +248,18 @@ describe('reading a novella', () => {
       expect(await live.textContent()).toContain(
         (await page.locator('.qm-dialogue-text').textContent())!,
       );
+    });
+  });
+});
+
+describe('a pack that cannot be opened', () => {
+  it('shows the error view with the reason', async () => {
+    await withPhone(async (page) => {
+      await page.goto(new URL('/#/play/asset%3Amissing-pack', page.url()).href);
+      const error = page.getByTestId('player-error');
+      await error.waitFor({ state: 'visible' });
+      expect(await error.textContent()).toMatch(/^Не удалось открыть пак:\n.*missing-pack/);
+      expect(await page.getByText('Новелла', { exact: true }).count()).toBeGreaterThan(0);
     });
   });
 });
