@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BASE_URL,
+  collectErrors,
   launchBrowser,
   openApp,
   phoneContext,
@@ -31,6 +32,28 @@ describe('app shell', () => {
       await expect.poll(() => page.getByTestId('home-title').textContent()).toBe(library);
       expect(await page.getByTestId('tab-saves').textContent()).toBe(saves);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('starts and opens the language sheet without page errors', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await page.goto(BASE_URL);
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+      await tap(page, 'language-button');
+      await page.getByTestId('ui-option-en').waitFor({ state: 'visible' });
+      // Every Ionic element in use is defined (none left as an unknown element).
+      const undefinedElements = await page.evaluate(() =>
+        [...new Set([...document.querySelectorAll('*')].map((e) => e.localName))].filter(
+          (n) => n.startsWith('ion-') && !customElements.get(n),
+        ),
+      );
+      expect(undefinedElements).toEqual([]);
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }

@@ -78,6 +78,21 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Page
   return page;
 }
 
+/**
+ * Collects uncaught page errors and console errors from now on. Failed resource loads are left
+ * out: without the server (or offline) they are the expected outcome.
+ */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) {
+      errors.push(m.text());
+    }
+  });
+  return errors;
+}
+
 /** Waits until the service worker has installed and controls the page (the shell is cached). */
 export async function waitForOfflineReady(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -141,6 +141,13 @@ export default defineConfig({
     outDir: 'dist',
     // Font slices stay files: inlined they would all load with the first stylesheet.
     assetsInlineLimit: (file) => (file.includes('noto-sans-sc') ? false : undefined),
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only declare their element classes; an element is defined
+        // when its React wrapper first renders. Without this, every component ships.
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+      },
+    },
     emptyOutDir: true,
     target: 'es2022',
   },
