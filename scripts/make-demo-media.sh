@@ -86,7 +86,7 @@ notes() { # out tempo(s) instrument note…  — a plucked melody with a little 
     i=$((i + 1))
   done
   sox "${parts[@]}" "$TMP/mel.wav"
-  sox -V1 "$TMP/mel.wav" -r 22050 -c 1 -C -1 "$out" gain -6 reverb 45 fade 0.2 -0 0.8
+  sox -V1 "$TMP/mel.wav" -r 22050 -c 1 -C -1 "$out" gain -6 reverb 45 fade 0.2 "$(soxi -D "$TMP/mel.wav")" 0.8
 }
 
 # --- lighthouse ----------------------------------------------------------------------------
@@ -220,12 +220,13 @@ convert -size 720x405 gradient:'#3A2A1A'-'#1A120A' -fill '#6E2E22' -draw "roundr
 lore "$TMP/journal.png" "$P" journal
 
 # sounds
-notes "$A/theme.ogg" 0.42 pluck A3 C4 E4 A4 E4 C4 G3 B3 D4 G4 D4 B3 F3 A3 C4 F4 C4 A3 E3 G3 B3 E4 B3 G3 A3 r
+notes "$A/theme.ogg" 0.38 pluck A3 C4 E4 A4 E4 C4 G3 B3 D4 G4 D4 B3 F3 A3 C4 F4 C4 A3 E3 G#3 B3 E4 B3 G#3 \
+  A3 E4 A4 C5 B4 A4 G3 D4 G4 B4 A4 G4 F3 C4 F4 A4 G4 F4 E3 B3 E4 G#4 E4 B3 A3 r
 tone "$TMP/storm.wav" 10 sawtooth 55 sawtooth 82.4 brownnoise
-sox -V1 "$TMP/storm.wav" -r 22050 -c 1 -C -1 "$A/storm.ogg" lowpass 600 tremolo 0.7 40 gain -8 fade 0.3 10 0.5
-tone "$A/surf.ogg" 10 brownnoise tremolo 0.15 70 lowpass 900 gain -4 fade 0.6 10 0.6
-tone "$A/wind.ogg" 10 pinknoise bandpass 500 300 tremolo 0.1 60 gain -6 fade 0.8 10 0.8
-tone "$A/rain.ogg" 10 whitenoise gain -12 highpass 1200 lowpass 6000 tremolo 3 20 fade 0.5 10 0.5
+sox -V1 "$TMP/storm.wav" -r 22050 -c 1 -C -1 "$A/storm.ogg" lowpass 600 tremolo 0.7 40 gain -8 fade 0.05 10 0.05
+tone "$A/surf.ogg" 10 brownnoise tremolo 0.15 70 lowpass 900 gain -4 fade 0.05 10 0.05
+tone "$A/wind.ogg" 10 pinknoise bandpass 500 300 tremolo 0.1 60 gain -6 fade 0.05 10 0.05
+tone "$A/rain.ogg" 10 whitenoise gain -12 highpass 1200 lowpass 6000 tremolo 3 20 fade 0.05 10 0.05
 tone "$A/gulls.ogg" 1.6 sine 2200-1400 tremolo 9 60 gain -10 fade 0 1.6 0.8
 tone "$A/door.ogg" 0.6 brownnoise lowpass 300 fade 0 0.6 0.5 gain 4
 tone "$A/pour.ogg" 1.6 pinknoise bandpass 700 400 tremolo 14 80 gain -6 fade 0.1 1.6 0.4
@@ -327,10 +328,11 @@ convert -size 720x405 gradient:'#2A3A52'-'#0A1222' -fill '#DCE4EE' -draw "rectan
 lore "$TMP/train.png" "$P" train
 
 # sounds
-notes "$A/waltz.ogg" 0.36 pluck D4 F4 A4 D4 F4 A4 C4 E4 G4 C4 E4 G4 A3 C4 E4 A3 C4 E4 D4 F4 A4 D5 A4 F4 r r
-notes "$A/memory.ogg" 0.6 sine E4 G4 B4 A4 G4 E4 D4 G4 B4 D5 B4 G4 r
-tone "$A/train.ogg" 10 brownnoise lowpass 500 tremolo 2.2 85 gain -3 fade 0.5 10 0.5
-tone "$A/blizzard.ogg" 10 pinknoise bandpass 800 500 tremolo 0.23 70 gain -6 fade 0.8 10 0.8
+notes "$A/waltz.ogg" 0.34 pluck D4 F4 A4 D4 F4 A4 C4 E4 G4 C4 E4 G4 A3 C4 E4 A3 C#4 E4 D4 F4 A4 D5 A4 F4 \
+  Bb3 D4 F4 Bb4 F4 D4 C4 E4 G4 C5 G4 E4 A3 C#4 E4 G4 E4 C#4 D4 F4 A4 D4 r r
+notes "$A/memory.ogg" 0.6 sine E4 G4 B4 A4 G4 E4 D4 G4 B4 D5 B4 G4 C4 E4 G4 B4 A4 G4 D4 F#4 A4 D5 r r
+tone "$A/train.ogg" 10 brownnoise lowpass 500 tremolo 2.2 85 gain -3 fade 0.05 10 0.05
+tone "$A/blizzard.ogg" 10 pinknoise bandpass 800 500 tremolo 0.23 70 gain -6 fade 0.05 10 0.05
 tone "$A/clink.ogg" 0.8 sine 2637 sine 3520 fade 0 0.8 0.78 gain -8
 tone "$A/brakes.ogg" 2.4 whitenoise gain -10 bandpass 3200 600 tremolo 11 40 fade 0.05 2.4 1.2
 tone "$A/steps.ogg" 2 brownnoise gain -4 tremolo 2 100 lowpass 1800 fade 0 2 0.4
