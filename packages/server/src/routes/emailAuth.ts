@@ -117,8 +117,9 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       if (!email || !password) fail(400, 'email_and_password_required');
       checkEmail(email);
       checkPassword(password);
-      if (await ctx.store.identity(application.id, 'email', email)) fail(409, 'email_taken');
+      // Counted before the address is looked up, so that probing for accounts is limited too.
       takeLetter(request, `${application.id}|${email}`);
+      if (await ctx.store.identity(application.id, 'email', email)) fail(409, 'email_taken');
       const displayName = (request.body.displayName ?? '').trim();
 
       // A guest becomes the account only when the request carries that guest's own token.

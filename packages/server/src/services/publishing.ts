@@ -114,7 +114,9 @@ export async function checkPackFolder(dir: string): Promise<CheckedPack> {
     const path = asText(e.path);
     const sha = asText(e.sha256).toLowerCase();
     const bytes = typeof e.bytes === 'number' ? e.bytes : -1;
-    if (!isSafePackPath(path) || path === 'pack.json') {
+    // The manifest cannot carry its own digest; an entry for it is skipped.
+    if (path === 'pack.json') continue;
+    if (!isSafePackPath(path)) {
       problems.push(`files: path ${JSON.stringify(path)} is not a pack-relative path`);
       continue;
     }
@@ -194,12 +196,12 @@ export async function publishPack(
   const existing = await ctx.store.build(projectId, pack.buildId);
   let created = false;
   if (existing) {
-    const known = JSON.parse(existing.files) as Record<string, unknown> & { __manifest?: unknown };
-    const same =
-      (await sha256File(join(ctx.packsDir, projectId, pack.buildId, 'pack.json')).catch(
-        () => '',
-      )) === pack.manifestSha;
-    if (!same || Object.keys(known).length !== Object.keys(pack.files).length) {
+    // The files were just checked against this manifest, so an identical manifest means an
+    // identical build.
+    const stored = await sha256File(join(ctx.packsDir, projectId, pack.buildId, 'pack.json')).catch(
+      () => '',
+    );
+    if (stored !== pack.manifestSha) {
       throw new PublishError([
         `build ${pack.buildId} of ${projectId} exists with different content; give the pack a new buildId`,
       ]);
