@@ -242,3 +242,35 @@ describe('start-up and the app build', () => {
     }
   });
 });
+
+describe('push sending', () => {
+  it('posts one message per device token with the mail screen in its data, counting refusals', async () => {
+    const { FcmPushSender } = await import('../src/services/PushSender');
+    const bodies: unknown[] = [];
+    const fakeFetch = (async (_url: string | URL, init?: RequestInit) => {
+      const body = JSON.parse(String(init?.body)) as { to: string };
+      bodies.push(body);
+      expect((init?.headers as Record<string, string>).Authorization).toBe('key=server-key');
+      return new Response('{}', { status: body.to === 'bad' ? 400 : 200 });
+    }) as typeof fetch;
+    const warnings: object[] = [];
+    const sender = new FcmPushSender(
+      'https://push.test/send',
+      'server-key',
+      { info: () => undefined, warn: (o) => warnings.push(o) },
+      fakeFetch,
+    );
+    const result = await sender.send(['t1', 'bad'], {
+      title: 'New letter',
+      body: 'Hi',
+      data: { screen: 'mail' },
+    });
+    expect(result).toEqual({ sent: 1, failed: 1 });
+    expect(bodies[0]).toEqual({
+      to: 't1',
+      notification: { title: 'New letter', body: 'Hi' },
+      data: { screen: 'mail' },
+    });
+    expect(warnings).toEqual([{ failed: 1 }]);
+  });
+});
