@@ -88,6 +88,25 @@ describe('Gateway status mapping', () => {
     expect({ data: result.data, status: result.status, error: result.error }).toEqual(expected);
   });
 
+  it.each([
+    ['invalid UTF-8', new Uint8Array([0xff, 0xfe, 0x7b])],
+    ['a BOM before JSON', new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d])],
+    ['JSON null', new TextEncoder().encode('null')],
+    ['a string', new TextEncoder().encode('"detail"')],
+    ['deep nesting', new TextEncoder().encode('['.repeat(5000) + ']'.repeat(5000))],
+  ])('never throws for %s', async (_name, body) => {
+    for (const status of [200, 418]) {
+      const client: HttpClient = {
+        send: async () => ({ status, headers: {}, body }),
+        close: () => undefined,
+      };
+      const result = await new Gateway(origin, client).get('/x');
+      expect(result).toEqual(
+        status === 200 ? { data: {}, status: 200 } : { data: {}, status: 418, error: 'e.server|418' },
+      );
+    }
+  });
+
   it('gives e.network with status 0 when nothing listens', async () => {
     const g = new Gateway('http://127.0.0.1:1', new FetchHttpClient());
     expect(await g.get('/player/me')).toEqual({ data: {}, error: 'e.network', status: 0 });
