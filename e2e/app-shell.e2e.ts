@@ -181,6 +181,21 @@ describe('app shell', () => {
     },
   );
 
+  it('picks the home background by the shape of the screen and follows a rotation', async () => {
+    const context = await tabletContext(browser);
+    try {
+      const page = await openApp(context);
+      const src = () => page.getByTestId('home-background').getAttribute('data-src');
+      expect(await src()).toMatch(/bg_tablet_landscape\.png$/);
+      await page.setViewportSize({ width: 820, height: 1180 });
+      await expect.poll(src).toMatch(/bg_tablet_portrait\.png$/);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(src).toMatch(/bg_phone_portrait\.png$/);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a tap on the saves tab selects it', async () => {
     const context = await tabletContext(browser, { locale: 'es-ES' });
     try {

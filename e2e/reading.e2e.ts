@@ -252,6 +252,20 @@ describe('reading a novella', () => {
   });
 });
 
+describe('a missing picture', () => {
+  it('shows the silhouette in place of a portrait that fails to load', async () => {
+    await withPhone(async (page) => {
+      await page.route('**/media/portraits/**', (route) => route.fulfill({ status: 404 }));
+      await openNovella(page, LIGHTHOUSE);
+      await readUntil(page, 'a03');
+      const figure = page.locator('.qm-cast [data-silhouette]');
+      await figure.first().waitFor({ state: 'visible' });
+      expect(await page.locator('.qm-cast img').count()).toBe(0);
+      await shot(page, 'reading-silhouette');
+    });
+  });
+});
+
 describe('a pack that cannot be opened', () => {
   it('shows the error view with the reason', async () => {
     await withPhone(async (page) => {
