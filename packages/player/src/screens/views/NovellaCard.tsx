@@ -5,24 +5,7 @@ import { book, cloudDoneOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PackCard } from '../../data/PackCard';
 import { useL } from '../../l10n';
-import { backdrop, character, css, firstGrapheme } from '../../theme/ProceduralLook';
-
-/** The cover of a novella without a picture: its palette and a glowing initial. */
-export function CoverPlaceholder({ title }: { title: string }) {
-  const p = backdrop(title);
-  const c = character(title);
-  return (
-    <div
-      className="qm-cover-placeholder"
-      aria-hidden="true"
-      style={{ background: `linear-gradient(135deg, ${css(p.top)}, ${css(p.bottom)})` }}
-    >
-      <span style={{ background: css(c), boxShadow: `0 0 18px ${css(c, 0.4)}` }}>
-        {firstGrapheme(title)}
-      </span>
-    </div>
-  );
-}
+import { CoverPlaceholder } from '../../theme/CoverPlaceholder';
 
 function Cover({ url, title }: { url: string | null; title: string }) {
   const [failed, setFailed] = useState(false);

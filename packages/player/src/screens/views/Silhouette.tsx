@@ -1,54 +1,40 @@
-// The placeholder figure of a character without a portrait: a glowing pillar in the character's
-// colour under a round head with the initials.
+// The stage's stand-in for a character without a portrait: the procedural silhouette sized from
+// the character's box on the stage (its height) and the stage's width.
 
-import { character, css, initials } from '../../theme/ProceduralLook';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { CharacterSilhouette } from '../../theme/CharacterSilhouette';
 
 export function Silhouette({ name, seed }: { name: string; seed: string }) {
-  const colour = character(seed);
+  const box = useRef<HTMLDivElement>(null);
+  const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    const stage = el.closest('.qm-scene') ?? el.parentElement ?? el;
+    const measure = () =>
+      setSpace({
+        width: stage.getBoundingClientRect().width,
+        height: el.getBoundingClientRect().height,
+      });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    observer.observe(stage);
+    return () => observer.disconnect();
+  }, []);
+
   return (
-    <div
-      className="qm-silhouette"
-      role="img"
-      aria-label={name}
-      style={{
-        position: 'relative',
-        height: '70%',
-        width: 'min(34cqw, 220px)',
-        alignSelf: 'flex-end',
-      }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: '12%',
-          bottom: 0,
-          borderRadius: '60px 60px 0 0 / 45px 45px 0 0',
-          background: `linear-gradient(to bottom, ${css(colour, 0.8)} 0%, ${css(colour, 0.13)} 70%, ${css(colour, 0)} 100%)`,
-          boxShadow: `0 0 60px 8px ${css(colour, 0.33)}`,
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: 0,
-          width: 56,
-          height: 56,
-          marginLeft: -28,
-          marginTop: -28,
-          borderRadius: 28,
-          background: css(colour),
-          color: '#fff',
-          fontWeight: 700,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {initials(name)}
-      </div>
+    <div ref={box} className="qm-pillar-box" role="img" aria-label={name}>
+      {space !== null && (
+        <CharacterSilhouette
+          displayName={name}
+          colorSeed={seed}
+          availableWidth={space.width}
+          availableHeight={space.height}
+        />
+      )}
     </div>
   );
 }
