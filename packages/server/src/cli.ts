@@ -6,7 +6,7 @@ import { config } from 'dotenv';
 import type { Context } from './Context';
 import { buildServer } from './server';
 import { writeImageVariants } from './services/images';
-import { sendLetter } from './services/letters';
+import { sendLetter } from './services/mailbox';
 import {
   PublishError,
   ensureDefaultApplication,

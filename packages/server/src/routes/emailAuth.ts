@@ -3,7 +3,7 @@ import { fail } from '../ApiError';
 import type { Context } from '../Context';
 import type { Player } from '../db/Store';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../services/secrets';
-import { escapeHtml, letterText, page } from './letters';
+import { escapeHtml, letterText, page } from './texts';
 import { playerView, str } from './playerView';
 
 const MIN_PASSWORD = 8;

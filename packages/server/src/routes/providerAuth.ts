@@ -4,7 +4,7 @@ import type { Context } from '../Context';
 import type { LoginRequest, Player } from '../db/Store';
 import { TestOAuthClient } from '../services/oauth';
 import { hashToken, newToken, sameSecret } from '../services/secrets';
-import { escapeHtml, page } from './letters';
+import { escapeHtml, page } from './texts';
 import { playerView, str } from './playerView';
 
 /**

@@ -329,7 +329,7 @@ export async function seedDemoPacks(
     } catch (error) {
       log.warn(
         { pack: name, problems: error instanceof PublishError ? error.problems : [String(error)] },
-        'demo pack not published',
+        'demo pack not published (a changed pack needs a new buildId)',
       );
     }
   }
