@@ -134,6 +134,14 @@ describe('reading a novella', () => {
       await page.getByRole('button', { name: 'Назад (откат хода)' }).tap();
       await expect.poll(() => nodeOf(page)).toBe('p05');
       expect(await page.getByTestId('choices').isVisible()).toBe(true);
+      // Backspace undoes too; Space on a choice does nothing.
+      await page.locator('.qm-choice:not([disabled])').first().tap();
+      await expect.poll(() => nodeOf(page)).not.toBe('p05');
+      await page.keyboard.press('Backspace');
+      await expect.poll(() => nodeOf(page)).toBe('p05');
+      await page.keyboard.press('Space');
+      await page.waitForTimeout(300);
+      expect(await nodeOf(page)).toBe('p05');
     });
   });
 
