@@ -12,13 +12,18 @@ if (process.env.SKIP_BUILD === '1') {
   console.log('SKIP_BUILD=1: serving the app build as it is');
 } else if (playerPackage.scripts?.build) {
   console.log('Building the app (npm run build -w packages/player)…');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'packages/player'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build', '-w', 'packages/player'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) {
     console.error('The app build failed; the server is not started.');
     process.exit(build.status ?? 1);
   }
 } else {
-  console.log('The app has no build script yet: skipping the build, the server runs without the app.');
+  console.log(
+    'The app has no build script yet: skipping the build, the server runs without the app.',
+  );
 }
 if (!existsSync(join(root, 'packages/player/dist/index.html'))) {
   console.log('No app build in packages/player/dist: only the API is served.');
