@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Paints the pictures and synthesises the sounds of the two demo packs.
-# Needs ImageMagick 6 (convert) with WebP and sox with Ogg Vorbis. Re-runnable: noise is seeded,
+# Needs ImageMagick 6 (convert) with WebP and sox with Ogg Vorbis. Re-runnable: noise and dither are seeded,
 # so a second run gives the same pictures. After running, refresh the manifests' file lists:
 #   node scripts/pack-files.mjs packages/player/public/assets/packs/*/
 set -euo pipefail
@@ -85,8 +85,8 @@ notes() { # out tempo(s) instrument note…  — a plucked melody with a little 
     parts+=("$TMP/n$i.wav")
     i=$((i + 1))
   done
-  sox "${parts[@]}" "$TMP/mel.wav"
-  sox -V1 "$TMP/mel.wav" -r 22050 -c 1 -C -1 "$out" gain -6 reverb 45 fade 0.2 "$(soxi -D "$TMP/mel.wav")" 0.8
+  sox -R "${parts[@]}" "$TMP/mel.wav"
+  sox -R -V1 "$TMP/mel.wav" -r 22050 -c 1 -C -1 "$out" gain -6 reverb 45 fade 0.2 "$(soxi -D "$TMP/mel.wav")" 0.8
 }
 
 # --- lighthouse ----------------------------------------------------------------------------
@@ -223,7 +223,7 @@ lore "$TMP/journal.png" "$P" journal
 notes "$A/theme.ogg" 0.38 pluck A3 C4 E4 A4 E4 C4 G3 B3 D4 G4 D4 B3 F3 A3 C4 F4 C4 A3 E3 G#3 B3 E4 B3 G#3 \
   A3 E4 A4 C5 B4 A4 G3 D4 G4 B4 A4 G4 F3 C4 F4 A4 G4 F4 E3 B3 E4 G#4 E4 B3 A3 r
 tone "$TMP/storm.wav" 10 sawtooth 55 sawtooth 82.4 brownnoise
-sox -V1 "$TMP/storm.wav" -r 22050 -c 1 -C -1 "$A/storm.ogg" lowpass 600 tremolo 0.7 40 gain -8 fade 0.05 10 0.05
+sox -R -V1 "$TMP/storm.wav" -r 22050 -c 1 -C -1 "$A/storm.ogg" lowpass 600 tremolo 0.7 40 gain -8 fade 0.05 10 0.05
 tone "$A/surf.ogg" 10 brownnoise tremolo 0.15 70 lowpass 900 gain -4 fade 0.05 10 0.05
 tone "$A/wind.ogg" 10 pinknoise bandpass 500 300 tremolo 0.1 60 gain -6 fade 0.05 10 0.05
 tone "$A/rain.ogg" 10 whitenoise gain -12 highpass 1200 lowpass 6000 tremolo 3 20 fade 0.05 10 0.05
