@@ -315,4 +315,38 @@ describe('NovellaPack lookups', () => {
     ]);
     expect(pack.novella.characters).toHaveLength(4);
   });
+
+  // Only an id that is empty as written is unreachable; an id of blanks is a written id whose
+  // normalized form happens to be "".
+  it.each([
+    ['an empty id', '', false],
+    ['an id of blanks', '  ', true],
+  ])('reaches an entry with %s: %j', async (_name, id, reachable) => {
+    const novella = {
+      ...JSON.parse(tinyFiles()['novella.json']!),
+      characters: [{ id, name: 'безымянный' }],
+      chapters: [{ id, title: 'безымянная' }],
+      lore: [{ id, title: 'безымянное' }],
+    };
+    const pack = await NovellaPack.load(tinyWith({ 'novella.json': novella }));
+    expect(pack.character(' ')?.name ?? null).toBe(reachable ? 'безымянный' : null);
+    expect(pack.chapter('')?.title ?? null).toBe(reachable ? 'безымянная' : null);
+    expect(pack.lore('')?.title ?? null).toBe(reachable ? 'безымянное' : null);
+    expect(pack.allLore).toHaveLength(reachable ? 1 : 0);
+  });
+
+  it.each([
+    ['no lore of blank id', [], 2],
+    ['lore of blank id already', [{ id: ' ' }], 1],
+  ])('adds chapter lore of blank id when the pack has %s', async (_name, lore, added) => {
+    const novella = { ...JSON.parse(tinyFiles()['novella.json']!), lore };
+    const pack = await NovellaPack.load(
+      tinyWith({
+        'novella.json': novella,
+        'chapters/more.json': { lore: [{ id: '' }, { id: '   ', title: 'new' }, { id: 'x' }] },
+      }),
+    );
+    const more = await pack.withChapter('more');
+    expect(more.novella.lore.length - pack.novella.lore.length).toBe(added);
+  });
 });

@@ -16,12 +16,11 @@ export interface NovellaPackLoadOptions {
   readonly locale?: string | null;
 }
 
+// An entry is unreachable only when its id is empty as written; an id of blanks is stored under
+// its normalized form "" like any other id.
 function byNormalizedId<T extends { readonly id: string }>(list: readonly T[]): Map<string, T> {
   const map = new Map<string, T>();
-  for (const e of list) {
-    const id = normalizeId(e.id);
-    if (id !== '') map.set(id, e);
-  }
+  for (const e of list) if (e.id !== '') map.set(normalizeId(e.id), e);
   return map;
 }
 
@@ -84,8 +83,7 @@ export class NovellaPack {
     const fresh: PackLore[] = [];
     for (const l of objects(doc, 'lore')) {
       const lore = PackLore.fromJson(l);
-      const id = normalizeId(lore.id);
-      if (id !== '' && !this._lore.has(id)) fresh.push(lore);
+      if (lore.id !== '' && !this._lore.has(normalizeId(lore.id))) fresh.push(lore);
     }
     const novella =
       fresh.length === 0 ? this.novella : this.novella.withLore([...this.novella.lore, ...fresh]);
