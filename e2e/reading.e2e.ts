@@ -142,6 +142,10 @@ describe('reading a novella', () => {
       await page.keyboard.press('Space');
       await page.waitForTimeout(300);
       expect(await nodeOf(page)).toBe('p05');
+      // A keyboard reader picks an option with Tab and Enter.
+      await page.locator('.qm-choice:not([disabled])').first().focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => nodeOf(page)).not.toBe('p05');
     });
   });
 

@@ -13,7 +13,7 @@ import {
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { appPackLibrary, PackLibrary } from '../data/PackLibrary';
 import { appSaveStore } from '../data/SaveStore';
 import { currentL, useL } from '../l10n';
@@ -106,10 +106,8 @@ function ErrorView({ title, text }: { title: string; text: string }) {
 
 function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: () => void }) {
   const l = useL();
-  useSyncExternalStore(
-    (cb) => state.subscribe(cb),
-    () => state.version,
-  );
+  const subscribe = useCallback((cb: () => void) => state.subscribe(cb), [state]);
+  useSyncExternalStore(subscribe, () => state.version);
   const c = state.controller!;
   const pack = c.pack;
   const stage = c.stage;
@@ -130,6 +128,11 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
         e.preventDefault();
         onClose();
       } else if (e.key === ' ' || e.key === 'Enter') {
+        // A button reached by the keyboard keeps its own Space and Enter (choices, end card,
+        // top bar); after a tap the focus rests on a button without a visible ring, and the
+        // keys read on.
+        const target = e.target as Element | null;
+        if (target instanceof HTMLButtonElement && target.matches(':focus-visible')) return;
         e.preventDefault();
         if (!ctl.isChoice && !ctl.isFinished) state.advance();
       } else if (e.key === 'Backspace') {
