@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { config } from 'dotenv';
@@ -35,7 +35,10 @@ const USAGE = `Operator commands of the player server (settings come from the en
 
 --app defaults to the default application (DEFAULT_APP_KEY).`;
 
-class UsageError extends Error {}
+/** A command that cannot be carried out; the message says why. */
+class CommandError extends Error {}
+/** A command line that is not understood; the usage follows the message. */
+class UsageError extends CommandError {}
 
 function need(value: string | undefined, what: string): string {
   if (!value) throw new UsageError(`missing ${what}`);
@@ -45,20 +48,22 @@ function need(value: string | undefined, what: string): string {
 async function appOf(ctx: Context, key: string | undefined) {
   if (!key) return ensureDefaultApplication(ctx);
   const application = await ctx.store.applicationByKey(key);
-  if (!application) throw new UsageError(`no application with key ${key}`);
+  if (!application) throw new CommandError(`no application with key ${key}`);
   return application;
 }
 
 async function projectOf(ctx: Context, id: string | undefined) {
   const project = await ctx.store.project(need(id, 'project id'));
-  if (!project) throw new UsageError(`no project ${id}`);
+  if (!project) throw new CommandError(`no project ${id}`);
   return project;
 }
 
+/** Runs one command; relative file arguments are taken from `cwd`. */
 export async function runCli(
   argv: string[],
   ctx: Context,
   print: (line: string) => void,
+  cwd = process.cwd(),
 ): Promise<void> {
   const [command, ...rest] = argv;
   const { values, positionals } = parseArgs({
@@ -91,7 +96,7 @@ export async function runCli(
       const key =
         values.key ??
         `qm${randomBytes(3).toString('hex').slice(0, 5)}${randomBytes(8).toString('hex')}`;
-      if (await ctx.store.applicationByKey(key)) throw new UsageError(`key ${key} is taken`);
+      if (await ctx.store.applicationByKey(key)) throw new CommandError(`key ${key} is taken`);
       const application = await ctx.store.createApplication(
         key,
         need(values.name, '--name'),
@@ -102,7 +107,7 @@ export async function runCli(
     }
     case 'publish': {
       const application = await appOf(ctx, values.app);
-      const result = await publishPack(ctx, need(positionals[0], 'pack folder'), {
+      const result = await publishPack(ctx, resolve(cwd, need(positionals[0], 'pack folder')), {
         application,
         projectId: values.project,
         label: values.label,
@@ -120,7 +125,7 @@ export async function runCli(
       if (!isSafeId(need(label, 'label')))
         throw new UsageError('a label is letters, digits, ".", "_" or "-"');
       if (!(await ctx.store.build(project.id, need(buildId, 'build id'))))
-        throw new UsageError(`no build ${buildId} of ${project.id}`);
+        throw new CommandError(`no build ${buildId} of ${project.id}`);
       await ctx.store.setLabel(project.id, label!, buildId!);
       print(`${project.id}: "${label}" → ${buildId}`);
       return;
@@ -187,7 +192,7 @@ export async function runCli(
         ctx.imagesDir,
         project.id,
         imageId,
-        resolve(need(positionals[2], 'image file')),
+        resolve(cwd, need(positionals[2], 'image file')),
       );
       await ctx.store.putImage(project.id, imageId, sizes, ctx.now());
       const column = role === 'cover' ? 'covers' : 'screenshots';
@@ -229,17 +234,19 @@ export async function runCli(
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-  config({ quiet: true });
+  // Under `npm run -w`, npm moves into the package folder; paths are meant from where it was run.
+  const cwd = process.env.INIT_CWD || process.cwd();
+  config({ quiet: true, path: join(cwd, '.env') });
   const argv = process.argv.slice(2);
   if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
     console.log(USAGE);
     process.exit(0);
   }
-  const server = await buildServer(loadSettings(process.env, process.cwd(), repoRoot), {
+  const server = await buildServer(loadSettings(process.env, cwd, repoRoot), {
     logger: false,
   });
   try {
-    await runCli(argv, server.ctx, (line) => console.log(line));
+    await runCli(argv, server.ctx, (line) => console.log(line), cwd);
   } catch (error) {
     if (error instanceof PublishError)
       console.error(`not published:\n  ${error.problems.join('\n  ')}`);

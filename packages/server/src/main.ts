@@ -1,4 +1,4 @@
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { config } from 'dotenv';
 import { buildServer } from './server';
@@ -6,9 +6,11 @@ import { ensureDefaultApplication, seedDemoPacks } from './services/publishing';
 import { loadSettings } from './settings';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-config({ quiet: true });
+// Under `npm run -w`, npm moves into the package folder; paths are meant from where it was run.
+const cwd = process.env.INIT_CWD || process.cwd();
+config({ quiet: true, path: join(cwd, '.env') });
 
-const settings = loadSettings(process.env, process.cwd(), repoRoot);
+const settings = loadSettings(process.env, cwd, repoRoot);
 const server = await buildServer(settings);
 const { app, ctx } = server;
 
