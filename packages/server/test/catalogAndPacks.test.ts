@@ -135,6 +135,23 @@ describe('pack files', () => {
     expect(response.headers.etag).toBe(`"${entry.sha256}"`);
   });
 
+  it.each([
+    ['bytes=0-9', 206, 'bytes 0-9/17076', 10],
+    ['bytes=17000-', 206, 'bytes 17000-17075/17076', 76],
+    ['bytes=-6', 206, 'bytes 17070-17075/17076', 6],
+    ['bytes=20000-', 416, 'bytes */17076', 0],
+  ])('answers the range %s for media seeking', async (range, status, contentRange, length) => {
+    const whole = (await get(`${files}/tiny-b1/files/media/cover.png`)).rawPayload;
+    const response = await get(`${files}/tiny-b1/files/media/cover.png`, { range });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-range']).toBe(contentRange);
+    expect(response.rawPayload.length).toBe(length);
+    if (status === 206) {
+      const start = Number(/bytes (\d+)/.exec(contentRange)![1]);
+      expect(response.rawPayload.equals(whole.subarray(start, start + length))).toBe(true);
+    }
+  });
+
   it('needs the pack token or the debug token for a build that is not published', async () => {
     const denied = await get(`${files}/tiny-b2/files/pack.json`);
     expect(denied.statusCode).toBe(403);

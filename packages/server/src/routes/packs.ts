@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
@@ -55,11 +56,43 @@ export function packRoutes(app: FastifyInstance, ctx: Context): void {
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     else if (concrete) reply.header('Cache-Control', 'private, max-age=3600');
     else reply.header('Cache-Control', 'no-cache');
+    const size = info ? info.bytes : (await stat(file)).size;
+    reply.header('Accept-Ranges', 'bytes');
     if (info) {
       reply.header('ETag', `"${info.sha256}"`);
-      reply.header('Content-Length', String(info.bytes));
       if (request.headers['if-none-match'] === `"${info.sha256}"`) return reply.code(304).send();
     }
+    // Media elements seek and loop by byte ranges; one range per request is enough for them.
+    const range = parseRange(request.headers.range, size);
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    }
+    if (range) {
+      reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
+      reply.header('Content-Length', String(range.end - range.start + 1));
+      return reply.send(createReadStream(file, range));
+    }
+    reply.header('Content-Length', String(size));
     return reply.send(createReadStream(file));
   });
+}
+
+/** A single "bytes=a-b", "bytes=a-" or "bytes=-n" range; none for other forms (the whole file). */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start > end || start >= size) return 'unsatisfiable';
+  return { start, end };
 }
