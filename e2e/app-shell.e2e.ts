@@ -121,7 +121,7 @@ describe('app shell', () => {
   });
 
   it('opens offline after the first visit', async () => {
-    const context = await phoneContext(browser, { locale: 'en-US' });
+    const context = await phoneContext(browser, { locale: 'en-US', serviceWorkers: 'allow' });
     try {
       const page = await openApp(context);
       await waitForOfflineReady(page);
@@ -151,8 +151,22 @@ describe('app shell', () => {
     }
   });
 
+  it('a demo pack opens offline in the page of the first visit', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    try {
+      const page = await openApp(context);
+      await waitForOfflineReady(page);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await context.setOffline(true);
+      await page.goto(`${BASE_URL}/#/play/${encodeURIComponent('asset:lighthouse')}`);
+      await page.getByTestId('dialogue').waitFor({ state: 'visible' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('offline, the cached shell never answers for the server paths', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
     try {
       const page = await openApp(context);
       await waitForOfflineReady(page);

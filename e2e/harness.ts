@@ -29,6 +29,11 @@ export function launchBrowser(): Promise<Browser> {
 export interface ContextOptions {
   /** Browser language, e.g. "de-DE"; the system language the app sees. */
   locale?: string;
+  /**
+   * 'allow' runs the app's service worker (offline flows). Off by default: requests the worker
+   * makes bypass `page.route`, so flows that fake answers would miss them.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export type Device = 'phone' | 'tablet';
@@ -66,7 +71,7 @@ export function deviceContext(
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'ru-RU',
-    serviceWorkers: 'allow',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
 }
 

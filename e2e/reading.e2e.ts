@@ -2,7 +2,7 @@
 // timed choices, undo, manual saves and the saves tab, a save of another project.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, phoneContext, shot, tabletContext } from './harness';
+import { DEVICES, launchBrowser, openApp, phoneContext, shot, tabletContext } from './harness';
 
 let browser: Browser;
 
@@ -266,7 +266,18 @@ describe('reading a novella', () => {
 
 describe('a missing picture', () => {
   it('shows the silhouette in place of a portrait that fails to load', async () => {
-    await withPhone(async (page) => {
+    // Requests answered by the service worker would bypass the route below.
+    const d = DEVICES.phone;
+    const context = await browser.newContext({
+      viewport: { width: d.width, height: d.height },
+      deviceScaleFactor: d.scale,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ru-RU',
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = await openApp(context);
       await page.route('**/media/portraits/**', (route) => route.fulfill({ status: 404 }));
       await openNovella(page, LIGHTHOUSE);
       await readUntil(page, 'a03');
@@ -274,7 +285,9 @@ describe('a missing picture', () => {
       await figure.first().waitFor({ state: 'visible' });
       expect(await page.locator('.qm-cast img').count()).toBe(0);
       await shot(page, 'reading-silhouette');
-    });
+    } finally {
+      await context.close();
+    }
   });
 });
 

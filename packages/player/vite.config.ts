@@ -103,10 +103,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, the home backgrounds and the demo packs' documents; pack media and the CJK
+        // The shell (with the Lua interpreter), the home backgrounds and the demo packs' documents;
         // font slices are cached when first used instead.
         globPatterns: [
-          '**/*.{js,css,html,webmanifest,svg,frag}',
+          '**/*.{js,css,html,webmanifest,svg,frag,wasm}',
           'icons/*.png',
           'assets/ui/**/*',
           'assets/packs/**/*.json',
@@ -116,6 +116,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [...SERVER_PATHS, /^\/assets\//],
         cleanupOutdatedCaches: true,
+        // The first visit's page is taken over at once, so it keeps working when the network goes.
+        clientsClaim: true,
+        skipWaiting: true,
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) =>
