@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Paints the pictures and synthesises the sounds of the two demo packs.
 # Needs ImageMagick 6 (convert) with WebP and sox with Ogg Vorbis. Re-runnable: noise and dither are seeded,
-# so a second run gives the same pictures. After running, refresh the manifests' file lists:
+# so a second run gives the same files. After running, refresh the manifests' file lists:
 #   node scripts/pack-files.mjs packages/player/public/assets/packs/*/
 set -euo pipefail
 cd "$(dirname "$0")/.."
