@@ -112,7 +112,6 @@ export function HomeScreen() {
   const [linkedPack] = useState(() => PackLibrary.fromUrl(platform().launch.href()) !== null);
   const [selected, setSelected] = useState<TabId | null>(null);
   const [savesKey, setSavesKey] = useState(0);
-  const [bodyKey] = useState(0);
   const [config, setConfig] = useState<AppConfig | null>(null);
   const [languageOpen, setLanguageOpen] = useState(false);
   const alive = useRef(true);
@@ -192,7 +191,7 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
       <div
-        key={`${tab.id}:${bodyKey}`}
+        key={tab.id}
         className="qm-home-body"
         style={{ flex: 1, position: 'relative', minHeight: 0 }}
       >
