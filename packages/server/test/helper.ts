@@ -9,6 +9,11 @@ import type { Letter, Mailer } from '../src/services/Mailer';
 import { ensureDefaultApplication } from '../src/services/publishing';
 import { loadSettings, type Settings } from '../src/settings';
 
+/** A new folder inside the run's temporary folder (removed when the run ends). */
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(process.env.QUILLMOOR_TEST_TMP || tmpdir(), prefix));
+}
+
 export const APP_KEY = 'qmtest00123456789abcdef';
 
 /** Keeps letters in memory so that tests can follow their links. */
@@ -44,7 +49,7 @@ export async function startTestServer(
   env: Record<string, string> = {},
   overrides: ServerOverrides = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillmoor-server-'));
+  const dataDir = tempDir('server-');
   const settings = loadSettings(
     { DATA_DIR: dataDir, DEFAULT_APP_KEY: APP_KEY, STATIC_DIR: join(dataDir, 'no-static'), ...env },
     dataDir,
@@ -90,7 +95,7 @@ export function packVariant(
   manifestChange: Record<string, unknown>,
   replaceFile?: { path: string; content: string },
 ): string {
-  const dir = mkdtempSync(join(tmpdir(), 'quillmoor-pack-'));
+  const dir = tempDir('pack-');
   cpSync(TINY_PACK, dir, { recursive: true });
   const manifest = JSON.parse(readFileSync(join(dir, 'pack.json'), 'utf8')) as Record<
     string,

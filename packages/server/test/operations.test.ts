@@ -1,10 +1,9 @@
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seedDemoPacks } from '../src/services/publishing';
 import { loadSettings } from '../src/settings';
-import { APP_KEY, TINY_PACK, startTestServer } from './helper';
+import { APP_KEY, TINY_PACK, startTestServer, tempDir } from './helper';
 
 describe('settings', () => {
   it('has local defaults and reads providers only when complete', () => {
@@ -143,7 +142,7 @@ describe('outbox and logs', () => {
 
   it('writes a letter file and logs its address without the body', async () => {
     const { OutboxMailer } = await import('../src/services/Mailer');
-    const dir = mkdtempSync(join(tmpdir(), 'quillmoor-outbox-'));
+    const dir = tempDir('outbox-');
     const logged: object[] = [];
     const mailer = new OutboxMailer(join(dir, 'outbox'), 'Q <q@localhost>', {
       info: (o) => logged.push(o),
@@ -164,7 +163,7 @@ describe('outbox and logs', () => {
 
 describe('start-up and the app build', () => {
   it('seeds the demo packs once, however often it runs', async () => {
-    const demo = mkdtempSync(join(tmpdir(), 'quillmoor-demo-'));
+    const demo = tempDir('demo-');
     cpSync(TINY_PACK, join(demo, 'tiny'), { recursive: true });
     mkdirSync(join(demo, 'broken'));
     writeFileSync(
@@ -195,7 +194,7 @@ describe('start-up and the app build', () => {
   });
 
   it('serves the app at "/" and its screens, while API paths keep their JSON answers', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'quillmoor-dist-'));
+    const dist = tempDir('dist-');
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'app.js'), 'console.log(1)');
     const s = await startTestServer({ STATIC_DIR: dist });
