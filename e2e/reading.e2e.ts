@@ -2,7 +2,7 @@
 // timed choices, undo, manual saves and the saves tab, a save of another project.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVICES, launchBrowser, openApp, phoneContext, shot, tabletContext } from './harness';
+import { launchBrowser, openApp, phoneContext, shot, tabletContext } from './harness';
 
 let browser: Browser;
 
@@ -267,15 +267,7 @@ describe('reading a novella', () => {
 describe('a missing picture', () => {
   it('shows the silhouette in place of a portrait that fails to load', async () => {
     // Requests answered by the service worker would bypass the route below.
-    const d = DEVICES.phone;
-    const context = await browser.newContext({
-      viewport: { width: d.width, height: d.height },
-      deviceScaleFactor: d.scale,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ru-RU',
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
     try {
       const page = await openApp(context);
       await page.route('**/media/portraits/**', (route) => route.fulfill({ status: 404 }));
