@@ -180,6 +180,7 @@ function postgresUrl(): { url: string; stop?: () => void } | undefined {
           stdio: 'ignore',
         },
       );
+      rmSync(dirname(data), { recursive: true, force: true });
     },
   };
 }
