@@ -18,11 +18,15 @@ describe.each<Device>(['phone', 'tablet'])('app shell screens (%s)', (device) =>
     try {
       const page = await openApp(context);
       await shot(page, `home-${device}`);
+      await tap(page, 'tab-saves');
+      await shot(page, `home-saves-${device}`);
+      await tap(page, 'tab-library');
       await tap(page, 'language-button');
       await page.getByTestId('ui-option-en').waitFor({ state: 'visible' });
       await shot(page, `language-sheet-${device}`);
       await tap(page, 'ui-option-zh');
-      await page.keyboard.press('Escape');
+      // A tap on the dimmed screen above the sheet closes it, as a finger would.
+      await page.touchscreen.tap(20, 120);
       await page.getByTestId('language-sheet').waitFor({ state: 'hidden' });
       await shot(page, `home-zh-${device}`);
     } finally {
