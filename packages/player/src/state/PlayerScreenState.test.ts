@@ -1,7 +1,7 @@
-import { MemoryPackSource, NovellaPack, SaveGame } from '@quillmoor/engine';
+import { MemoryPackSource, NovellaPack, PreviewStart, SaveGame } from '@quillmoor/engine';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PackLibrary } from '../data/PackLibrary';
-import { AssetPackRef } from '../data/PackRef';
+import { AssetPackRef, NetworkPackRef } from '../data/PackRef';
 import { SaveStore } from '../data/SaveStore';
 import { MemoryPreferenceStore } from '../platform/MemoryPreferenceStore';
 import { browserScheduler } from './Scheduler';
@@ -30,10 +30,18 @@ const files = {
   'novella.json': {
     format: FORMAT,
     project: { title: 'Проба' },
-    chapters: [{ id: 'c1', number: 1, title: 'Одна', input: 'main' }],
+    chapters: [
+      { id: 'c1', number: 1, title: 'Одна', input: 'main' },
+      { id: 'c2', number: 2, title: 'Вторая', input: 'later' },
+      { id: 'c3', number: 3, title: 'Третья', input: 'broken' },
+    ],
     start: { node: 't1' },
   },
   'scenario.json': { format: FORMAT, scenes: [{ id: 'main', chapter: 'c1', input: 't1', nodes }] },
+  // Chapter two comes as its own document; chapter three's document is missing.
+  'chapters/c2.json': {
+    scenes: [{ id: 'later', chapter: 'c2', nodes: [{ id: 'l1', type: 'talk', text: 'Позже' }] }],
+  },
 };
 
 const library = {
@@ -145,6 +153,24 @@ describe('PlayerScreenState', () => {
     const { state } = screenFor({ resumeAutosave: true }, first.store);
     await state.load();
     expect(text(state)).toBe('Вторая');
+  });
+
+  it('adds the chapters delivered separately and skips one that cannot be read', async () => {
+    const { state } = screenFor();
+    await state.load();
+    expect(state.phase).toBe('reading');
+    expect(state.pack!.hasChapterContent('c2')).toBe(true);
+    expect(state.pack!.hasChapterContent('c3')).toBe(false);
+  });
+
+  it.each([
+    ['without token or debug ignores', null, 't1'],
+    ['with a token applies', 'tok', 'left'],
+  ])('a server reference %s a preview start', async (_what, token, node) => {
+    const ref = new NetworkPackRef('https://h.test', 'proj', 'b1', token, null);
+    const { state } = screenFor({ ref, previewStart: new PreviewStart({ node: 'left' }) });
+    await state.load();
+    expect(state.controller!.stage.node?.id).toBe(node);
   });
 
   it('writes each manual save to a new microsecond slot and says so', async () => {
