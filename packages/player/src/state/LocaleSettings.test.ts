@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textLocale } from '../l10n';
+import { setTextLocale, textLocale } from '../l10n';
 import { FixedLanguages, MemoryPreferenceStore, type PreferenceStore } from '../platform';
 import { AppLocale, LocaleSettings } from './LocaleSettings';
 
@@ -31,6 +31,21 @@ describe('AppLocale', () => {
     await app.start();
     expect(app.language).toBe(expected);
     expect(textLocale()).toBe(expected);
+  });
+
+  // The root's first frame already follows the system: nothing waits for start().
+  it.each([
+    ['en-US', 'en', 'Quillmoor — Visual Novel Player'],
+    ['de-DE', 'ru', 'Quillmoor — Плеер новелл'],
+  ])('puts the %s system language in effect as soon as it exists', (tag, expected, title) => {
+    setTextLocale(expected === 'ru' ? 'en' : 'ru');
+    const doc = { documentElement: { lang: '' }, title: '' } as unknown as Document;
+    new AppLocale(new MemoryPreferenceStore({ 'locale.ui': 'zh' }), new FixedLanguages([tag]), doc);
+    expect([textLocale(), doc.documentElement.lang, doc.title]).toEqual([
+      expected,
+      expected,
+      title,
+    ]);
   });
 
   it('switches to a stored "zh" once the settings are read', async () => {

@@ -55,7 +55,11 @@ export class AppLocale {
     private readonly _prefs: PreferenceStore,
     private readonly _system: SystemLanguages,
     private readonly _document: Document | null = typeof document === 'undefined' ? null : document,
-  ) {}
+  ) {
+    // The system language is in effect from the root's first frame, before the stored settings
+    // are read; the catalogue's own default (Russian) would otherwise flash on other systems.
+    this._apply();
+  }
 
   get settings(): LocaleSettings {
     return this._settings;
@@ -66,7 +70,7 @@ export class AppLocale {
     return resolveUiLanguage(this._settings.ui, this._system.preferred());
   }
 
-  /** Applies the system language at once, then the stored settings when they have been read. */
+  /** Follows changes of the system languages, and applies the stored settings once read. */
   async start(): Promise<void> {
     this._apply();
     this._unsubscribeSystem ??= this._system.subscribe(() => this._apply());
