@@ -28,15 +28,6 @@ export interface NovellaLanguage {
   name: string;
 }
 
-export interface LanguageSheetProps {
-  isOpen: boolean;
-  onDidDismiss: () => void;
-  /** The pack's languages; empty (the home screen) hides the novella section. */
-  novellaLocales?: readonly NovellaLanguage[];
-  /** Called with the chosen novella language ("" for the original) after it was stored. */
-  onNovellaLocale?: (code: string) => void;
-}
-
 function Option(props: { label: string; selected: boolean; onSelect: () => void; testId: string }) {
   return (
     <IonItem
@@ -59,52 +50,23 @@ function Option(props: { label: string; selected: boolean; onSelect: () => void;
   );
 }
 
+export interface LanguageSheetBodyProps {
+  /** The pack's languages; empty (the home screen) hides the novella section. */
+  novellaLocales?: readonly NovellaLanguage[];
+  /** Called with the chosen novella language ("" for the original) after it was stored. */
+  onNovellaLocale?: (code: string) => void;
+}
+
+export interface LanguageSheetProps extends LanguageSheetBodyProps {
+  isOpen: boolean;
+  onDidDismiss: () => void;
+}
+
 /**
  * The language sheet: the interface language and, when a novella is open, the novella's. Choices
  * apply while it stays open and are stored at once.
  */
 export function LanguageSheet(props: LanguageSheetProps) {
-  const l = useL();
-  const appLocale = useAppLocale();
-  const [settings, setSettings] = useState(() => new LocaleSettings());
-  const open = useRef(false);
-  const novellaLocales = props.novellaLocales ?? [];
-
-  useEffect(() => {
-    open.current = props.isOpen;
-    if (!props.isOpen) return;
-    setSettings(new LocaleSettings());
-    LocaleSettings.load(platform().prefs).then(
-      (loaded) => open.current && setSettings(loaded),
-      // An unreadable store leaves the sheet on ("", "").
-      () => undefined,
-    );
-  }, [props.isOpen]);
-
-  const choose = async (next: LocaleSettings, after: () => void) => {
-    setSettings(next);
-    try {
-      await next.save(platform().prefs);
-    } catch {
-      // Unsaved; the choice still applies for this run.
-    }
-    if (open.current) after();
-  };
-
-  // The root takes the sheet's settings whole rather than writing its own copy, so a novella
-  // language chosen here is not overwritten by the root's older one.
-  const setUi = (code: string) => {
-    const next = settings.copyWith({ ui: code });
-    return choose(next, () => appLocale.adopt(next));
-  };
-  const setNovella = (code: string) => {
-    const next = settings.copyWith({ novella: code });
-    return choose(next, () => {
-      appLocale.adopt(next);
-      props.onNovellaLocale?.(code);
-    });
-  };
-
   return (
     <IonModal
       className="qm-sheet"
@@ -115,54 +77,108 @@ export function LanguageSheet(props: LanguageSheetProps) {
       handle
       data-testid="language-sheet"
     >
-      <IonContent style={{ '--background': 'var(--qm-sheet)' } as CSSProperties}>
-        <IonList style={{ background: 'transparent', paddingTop: 12 }}>
-          <IonListHeader style={{ color: 'var(--qm-title)', fontWeight: 600 }}>
-            {l.settingsInterfaceLanguage}
-          </IonListHeader>
-          <Option
-            testId="ui-option-system"
-            label={l.settingsSystemLanguage}
-            selected={settings.ui === ''}
-            onSelect={() => void setUi('')}
-          />
-          {UI_LANGUAGES.map((code) => (
-            <Option
-              key={code}
-              testId={`ui-option-${code}`}
-              label={NATIVE_NAMES[code]}
-              selected={settings.ui === code}
-              onSelect={() => void setUi(code)}
-            />
-          ))}
-          {novellaLocales.length > 0 && (
-            <>
-              <div style={{ height: 1, background: 'var(--qm-divider)', margin: '12px 16px' }} />
-              <IonListHeader style={{ color: 'var(--qm-title)', fontWeight: 600 }}>
-                {l.settingsNovellaLanguage}
-              </IonListHeader>
-              <div className="qm-faint" style={{ fontSize: 12, padding: '0 16px 6px' }}>
-                {l.settingsNovellaLanguageHint}
-              </div>
-              <Option
-                testId="novella-option-original"
-                label={l.settingsOriginalLanguage}
-                selected={settings.novella === ''}
-                onSelect={() => void setNovella('')}
-              />
-              {novellaLocales.map((n) => (
-                <Option
-                  key={n.locale}
-                  testId={`novella-option-${n.locale}`}
-                  label={n.name || n.locale}
-                  selected={settings.novella === n.locale}
-                  onSelect={() => void setNovella(n.locale)}
-                />
-              ))}
-            </>
-          )}
-        </IonList>
-      </IonContent>
+      <LanguageSheetBody
+        novellaLocales={props.novellaLocales}
+        onNovellaLocale={props.onNovellaLocale}
+      />
     </IonModal>
+  );
+}
+
+/**
+ * The sheet's content. The modal mounts it while the sheet is shown, so it lives exactly as long
+ * as the sheet: it starts on ("", "") and shows the stored settings once they have been read.
+ */
+export function LanguageSheetBody(props: LanguageSheetBodyProps) {
+  const l = useL();
+  const appLocale = useAppLocale();
+  const [settings, setSettings] = useState(() => new LocaleSettings());
+  const open = useRef(false);
+  const novellaLocales = props.novellaLocales ?? [];
+
+  useEffect(() => {
+    open.current = true;
+    LocaleSettings.load(platform().prefs).then(
+      (loaded) => open.current && setSettings(loaded),
+      // An unreadable store leaves the sheet on ("", "").
+      () => undefined,
+    );
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // Saving failures leave the choice unsaved; it still applies for this run.
+  const save = (next: LocaleSettings) => next.save(platform().prefs).catch(() => undefined);
+
+  // The root takes the sheet's settings whole rather than writing its own copy, so a novella
+  // language chosen here is not overwritten by the root's older one. A sheet closed before the
+  // save finished no longer changes the interface language.
+  const setUi = async (code: string) => {
+    const next = settings.copyWith({ ui: code });
+    setSettings(next);
+    await save(next);
+    if (open.current) appLocale.adopt(next);
+  };
+  // The root takes only the novella language from this choice (the sheet's interface language
+  // may still be the unread ("", "")). The reading screen reopens its pack in the chosen language
+  // even when the sheet was closed meanwhile, so the pack on screen matches the stored choice.
+  const setNovella = async (code: string) => {
+    const next = settings.copyWith({ novella: code });
+    setSettings(next);
+    await save(next);
+    appLocale.adopt(appLocale.settings.copyWith({ novella: code }));
+    props.onNovellaLocale?.(code);
+  };
+
+  return (
+    <IonContent style={{ '--background': 'var(--qm-sheet)' } as CSSProperties}>
+      <IonList style={{ background: 'transparent', paddingTop: 12 }}>
+        <IonListHeader style={{ color: 'var(--qm-title)', fontWeight: 600 }}>
+          {l.settingsInterfaceLanguage}
+        </IonListHeader>
+        <Option
+          testId="ui-option-system"
+          label={l.settingsSystemLanguage}
+          selected={settings.ui === ''}
+          onSelect={() => void setUi('')}
+        />
+        {UI_LANGUAGES.map((code) => (
+          <Option
+            key={code}
+            testId={`ui-option-${code}`}
+            label={NATIVE_NAMES[code]}
+            selected={settings.ui === code}
+            onSelect={() => void setUi(code)}
+          />
+        ))}
+        {novellaLocales.length > 0 && (
+          <>
+            <div style={{ height: 1, background: 'var(--qm-divider)', margin: '12px 16px' }} />
+            <IonListHeader style={{ color: 'var(--qm-title)', fontWeight: 600 }}>
+              {l.settingsNovellaLanguage}
+            </IonListHeader>
+            <div className="qm-faint" style={{ fontSize: 12, padding: '0 16px 6px' }}>
+              {l.settingsNovellaLanguageHint}
+            </div>
+            <Option
+              testId="novella-option-original"
+              label={l.settingsOriginalLanguage}
+              selected={settings.novella === ''}
+              onSelect={() => void setNovella('')}
+            />
+            {novellaLocales.map((n) => (
+              <Option
+                key={n.locale}
+                testId={`novella-option-${n.locale}`}
+                label={n.name || n.locale}
+                selected={settings.novella === n.locale}
+                onSelect={() => void setNovella(n.locale)}
+              />
+            ))}
+          </>
+        )}
+      </IonList>
+    </IonContent>
   );
 }
