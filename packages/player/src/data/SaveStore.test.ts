@@ -110,3 +110,16 @@ describe('SaveStore', () => {
     expect(await prefs.getString(unreadableSavesKey)).toBe(text);
   });
 });
+
+describe('the app save store', () => {
+  it('leaves one notice for the saves tab when it sets unreadable text aside', async () => {
+    const { initPlatform, testPlatform } = await import('../platform');
+    const { appSaveStore, takeUnreadableSavesNotice } = await import('./SaveStore');
+    initPlatform(testPlatform({ prefs: new MemoryPreferenceStore({ [savesKey]: 'not json' }) }));
+    expect(takeUnreadableSavesNotice()).toBe(false);
+    await appSaveStore().loadAll();
+    await appSaveStore().upsert(record('auto:a', '2026-03-01T10:00:00.000'));
+    expect(takeUnreadableSavesNotice()).toBe(true);
+    expect(takeUnreadableSavesNotice()).toBe(false);
+  });
+});

@@ -123,6 +123,7 @@ export class SaveStore {
 }
 
 let shared: SaveStore | null = null;
+let unreadableNoticePending = false;
 
 /**
  * The app's one save store: every writer must share it, so that its queue orders all writes.
@@ -130,8 +131,17 @@ let shared: SaveStore | null = null;
  */
 export function appSaveStore(): SaveStore {
   shared ??= new SaveStore(platform().prefs, {
-    // No reader-facing text exists for this yet: the text is safe under its own key.
-    onUnreadable: () => {},
+    // The report may come from an autosave while no list is on screen: it waits for the saves tab.
+    onUnreadable: () => {
+      unreadableNoticePending = true;
+    },
   });
   return shared;
+}
+
+/** True once after the app's store set unreadable saves aside: the saves tab tells the reader. */
+export function takeUnreadableSavesNotice(): boolean {
+  const pending = unreadableNoticePending;
+  unreadableNoticePending = false;
+  return pending;
 }

@@ -417,6 +417,12 @@ export interface L {
   readonly debugTitle: string;
   /** Cancel button of the account sheet's waiting row. "Отмена" */
   readonly accountWaitingCancel: string;
+
+  // Our own texts of the saves tab
+  /** Accessible name of a save tile's swipe-delete action. "Удалить сохранение" */
+  readonly savesDelete: string;
+  /** Shown once when stored saves could not be read and were set aside. */
+  readonly savesUnreadable: string;
 }
 
 type Listener = () => void;

@@ -235,4 +235,8 @@ export const LEn: L = {
   playerSoundTitle: 'Sound',
   debugTitle: 'Debug',
   accountWaitingCancel: 'Cancel',
+
+  // Our own texts of the saves tab
+  savesDelete: 'Delete save',
+  savesUnreadable: 'Earlier saves could not be read; a copy of them was kept aside',
 };

@@ -241,4 +241,9 @@ export const LEs: L = {
   playerSoundTitle: 'Sonido',
   debugTitle: 'Depuración',
   accountWaitingCancel: 'Cancelar',
+
+  // Our own texts of the saves tab
+  savesDelete: 'Eliminar guardado',
+  savesUnreadable:
+    'No se pudieron leer las partidas guardadas anteriores; se guardó una copia aparte',
 };

@@ -236,4 +236,8 @@ export const LPt: L = {
   playerSoundTitle: 'Som',
   debugTitle: 'Depuração',
   accountWaitingCancel: 'Cancelar',
+
+  // Our own texts of the saves tab
+  savesDelete: 'Excluir salvamento',
+  savesUnreadable: 'Não foi possível ler os salvamentos anteriores; uma cópia foi guardada à parte',
 };

@@ -240,4 +240,8 @@ export const LRu: L = {
   playerSoundTitle: 'Звук',
   debugTitle: 'Отладка',
   accountWaitingCancel: 'Отмена',
+
+  // Our own texts of the saves tab
+  savesDelete: 'Удалить сохранение',
+  savesUnreadable: 'Прежние сохранения не удалось прочитать; их копия отложена отдельно',
 };

@@ -233,4 +233,8 @@ export const LZh: L = {
   playerSoundTitle: '声音',
   debugTitle: '调试',
   accountWaitingCancel: '取消',
+
+  // Our own texts of the saves tab
+  savesDelete: '删除存档',
+  savesUnreadable: '无法读取之前的存档，已另存一份副本',
 };

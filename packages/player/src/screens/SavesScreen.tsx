@@ -18,8 +18,8 @@ import { bookmarkOutline, play, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PackLibrary } from '../data/PackLibrary';
 import type { SaveRecord } from '../data/SaveRecord';
-import { appSaveStore } from '../data/SaveStore';
-import { useL } from '../l10n';
+import { appSaveStore, takeUnreadableSavesNotice } from '../data/SaveStore';
+import { currentL, useL } from '../l10n';
 import { platform } from '../platform';
 import { character, css } from '../theme/ProceduralLook';
 import { onPlayerClosed, playRoute, requestPlay } from '../state/PlayLaunch';
@@ -73,8 +73,14 @@ function SaveTile(props: { record: SaveRecord; onLoad: () => void; onDelete: () 
         </button>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={props.onDelete}>
-        <IonItemOption color="danger" expandable onClick={props.onDelete}>
-          <IonIcon slot="icon-only" icon={trash} />
+        <IonItemOption
+          color="danger"
+          expandable
+          onClick={props.onDelete}
+          aria-label={l.savesDelete}
+          title={l.savesDelete}
+        >
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
@@ -93,8 +99,12 @@ export function SavesScreen() {
     const list = await appSaveStore()
       .loadAll()
       .catch(() => []);
-    if (live.current) setRecords(list);
-  }, []);
+    if (!live.current) return;
+    setRecords(list);
+    if (takeUnreadableSavesNotice()) {
+      void toast({ message: currentL().savesUnreadable, duration: 5000, position: 'bottom' });
+    }
+  }, [toast]);
 
   useEffect(() => {
     live.current = true;
