@@ -1,4 +1,5 @@
-import { LuaWasm } from 'wasmoon';
+// The interpreter's glue is loaded with the wasm, so apps that never run Lua do not carry it.
+import type { LuaWasm } from 'wasmoon';
 
 /** Where the Lua WebAssembly binary comes from: its bytes, or the address of our own copy. */
 export type LuaWasmSource = string | { readonly href: string } | ArrayBuffer | Uint8Array;
@@ -110,6 +111,7 @@ interface Environment {
 }
 
 async function instantiate(source: LuaWasmSource): Promise<LuaModule> {
+  const { LuaWasm } = await import('wasmoon');
   if (typeof source === 'string') return moduleOf(await LuaWasm.initialize(source));
   if (!(source instanceof ArrayBuffer) && !ArrayBuffer.isView(source)) {
     return moduleOf(await LuaWasm.initialize(source.href));
