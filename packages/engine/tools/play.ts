@@ -22,6 +22,7 @@ import {
   NovellaPack,
   PlaySession,
   SaveGame,
+  TextKeys,
   plainText,
   type GameEvent,
   type PackSource,
@@ -167,9 +168,15 @@ export class Transcript {
 
   private _note(e: GameEvent): void {
     switch (e.type) {
-      case GameEventType.choiceMade:
-        this._out(`> ${plainText(e.data['label'])}`);
+      case GameEventType.choiceMade: {
+        // The event keeps the label as built; the reader saw it in the session's language.
+        const label = plainText(e.data['label']);
+        const index = e.data['index'];
+        const key =
+          typeof index === 'number' ? TextKeys.nodeOption(plainText(e.data['node']), index) : '';
+        this._out(`> ${key === '' ? label : this.session.pack.texts.t(key, label)}`);
         break;
+      }
       case GameEventType.loreUnlocked: {
         const lore = this.session.pack.lore(plainText(e.data['id']));
         this._out(
