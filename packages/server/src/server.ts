@@ -7,7 +7,7 @@ import { ApiError } from './ApiError';
 import { Context } from './Context';
 import { openDatabase, type Db } from './db/database';
 import { Store } from './db/Store';
-import { OutboxMailer, SmtpMailer, type Mailer } from './services/Mailer';
+import { OutboxMailer, SmtpMailer, TimeLimitedMailer, type Mailer } from './services/Mailer';
 import { OAuth2Client, TestOAuthClient, type OAuthClient } from './services/oauth';
 import { FcmPushSender, LogPushSender, type PushSender } from './services/PushSender';
 import type { Settings } from './settings';
@@ -24,6 +24,8 @@ import { telemetryRoutes } from './routes/telemetry';
 export interface ServerOverrides {
   clock?: () => Date;
   mailer?: Mailer;
+  /** Longest wait for a letter before its request answers "not sent"; defaults to 10 s. */
+  letterWaitMs?: number;
   push?: PushSender;
   fetch?: typeof fetch;
   /** Database options beyond the settings (a PostgreSQL schema per test file). */
@@ -40,6 +42,9 @@ export interface Server {
   db: Db;
   close(): Promise<void>;
 }
+
+/** Letters are waited for at most this long: the app gives up on a request after 20 s. */
+const LETTER_WAIT_MS = 10_000;
 
 const API_PREFIXES = ['/player', '/catalog', '/app-config', '/telemetry', '/projects'];
 
@@ -74,11 +79,14 @@ export async function buildServer(
     schema: overrides.schema ?? (settings.databaseSchema || undefined),
   });
   const store = new Store(db);
-  const mailer =
+  const mailer = new TimeLimitedMailer(
     overrides.mailer ??
-    (settings.smtp
-      ? new SmtpMailer(settings.smtp, settings.mailFrom)
-      : new OutboxMailer(join(settings.dataDir, 'outbox'), settings.mailFrom, app.log));
+      (settings.smtp
+        ? new SmtpMailer(settings.smtp, settings.mailFrom)
+        : new OutboxMailer(join(settings.dataDir, 'outbox'), settings.mailFrom, app.log)),
+    overrides.letterWaitMs ?? LETTER_WAIT_MS,
+    app.log,
+  );
   const push =
     overrides.push ??
     (settings.pushEndpoint && settings.pushServerKey

@@ -247,6 +247,39 @@ describe('password reset and resend', () => {
   });
 });
 
+describe('a slow mail transport', () => {
+  it('answers registration, reset and resend in time, with emailSent false', async () => {
+    // A transport that never answers: the requests must still answer well within the app's
+    // 20-second request limit, or a registration that worked looks like a network failure.
+    const stuck = { send: () => new Promise<void>(() => {}) };
+    const slow = await startTestServer({}, { mailer: stuck, letterWaitMs: 20 });
+    try {
+      const reg = await slow.app.inject({
+        method: 'POST',
+        url: '/player/auth/email/register',
+        payload: { appKey: APP_KEY, email: 'slow@example.org', password: 'correct horse' },
+      });
+      expect(reg.statusCode).toBe(200);
+      expect(reg.json()).toMatchObject({ emailSent: false, player: { guest: false } });
+      const resend = await slow.app.inject({
+        method: 'POST',
+        url: '/player/auth/email/resend',
+        headers: slow.auth(reg.json().token),
+        payload: { appKey: APP_KEY },
+      });
+      expect(resend.json()).toEqual({ emailSent: false });
+      const forgot = await slow.app.inject({
+        method: 'POST',
+        url: '/player/auth/email/forgot',
+        payload: { appKey: APP_KEY, email: 'slow@example.org' },
+      });
+      expect(forgot.statusCode).toBe(200);
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
 describe('external providers', () => {
   async function signInWithTest(user: string, token?: string, upgrade?: string) {
     const start = await post(

@@ -52,6 +52,43 @@ export class OutboxMailer implements Mailer {
   }
 }
 
+/**
+ * Waits at most `limitMs` for the transport, so that a request that sends a letter still answers
+ * well within the app's 20-second request limit. A letter still under way goes on in the
+ * background; the caller sees a failure (and reports the letter as not sent).
+ */
+export class TimeLimitedMailer implements Mailer {
+  constructor(
+    private readonly _inner: Mailer,
+    readonly limitMs: number,
+    private readonly _log: { warn(obj: object, msg: string): void },
+  ) {}
+
+  send(letter: Letter): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let late = false;
+    const sending = this._inner.send(letter);
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        late = true;
+        reject(new Error(`no answer from the mail transport within ${this.limitMs} ms`));
+      }, this.limitMs);
+    });
+    sending.then(
+      () => clearTimeout(timer),
+      (error: unknown) => {
+        clearTimeout(timer);
+        if (late)
+          this._log.warn(
+            { err: error instanceof Error ? error.message : String(error) },
+            'late letter not sent',
+          );
+      },
+    );
+    return Promise.race([sending, limit]);
+  }
+}
+
 export class SmtpMailer implements Mailer {
   private readonly _transport: Transporter;
 
@@ -63,6 +100,10 @@ export class SmtpMailer implements Mailer {
       host: smtp.host,
       port: smtp.port,
       secure: smtp.secure,
+      // The transport's own waits default to minutes; letters are waited for only seconds.
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 30_000,
       ...(smtp.user ? { auth: { user: smtp.user, pass: smtp.password } } : {}),
     });
   }
