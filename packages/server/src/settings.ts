@@ -135,10 +135,13 @@ export function loadSettings(
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL', ''),
     databaseSchema: text(env, 'DATABASE_SCHEMA', ''),
+    // The development server, then the app's own WebView origins: iOS, Android (https is its
+    // default scheme), Android with the older http scheme.
     appOrigins: list(env, 'APP_ORIGINS', [
       'http://localhost:5173',
       'http://127.0.0.1:5173',
       'capacitor://localhost',
+      'https://localhost',
       'http://localhost',
     ]),
     publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),

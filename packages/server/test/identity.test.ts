@@ -96,6 +96,25 @@ describe('guests and sessions', () => {
   });
 });
 
+describe('cross-origin calls of the app', () => {
+  // The app's WebView builds load it from these origins (Android's default scheme is https).
+  it.each([['https://localhost'], ['capacitor://localhost'], ['http://localhost']])(
+    'lets %s send the app headers by default',
+    async (origin) => {
+      const response = await s.app.inject({
+        method: 'OPTIONS',
+        url: '/player/me',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      expect(response.headers['access-control-allow-origin']).toBe(origin);
+    },
+  );
+});
+
 describe('consents and devices', () => {
   it('keeps consents per player', async () => {
     const a = await s.guest();
