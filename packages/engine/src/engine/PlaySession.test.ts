@@ -454,6 +454,20 @@ describe('PlaySession views', () => {
     expect(s.state.backlog.map((e) => [e.text, e.speaker])).toEqual([['line a', 'Ann']]);
   });
 
+  it('names the character of a line that stored no speaker text, without a text table', () => {
+    const list = [
+      talk('a', 'b', { person: 'ann' }),
+      talk('b', 'c', { speaker: 'Narrator' }),
+      talk('c', null),
+    ];
+    const { s } = session({ novella: { characters: [{ id: 'Ann', name: 'Анна' }] } }, list);
+    s.start();
+    s.advance();
+    s.advance();
+    expect(s.state.backlog.map((e) => e.speaker)).toEqual([null, 'Narrator', null]);
+    expect(s.backlog.map((e) => e.speaker)).toEqual(['Анна', 'Narrator', null]);
+  });
+
   it('gives an empty speaker to a backlog line whose node is gone, only with texts', () => {
     const events = [
       { seq: 1, type: 'DIALOGUE_SHOWN', data: { node: 'gone', speaker: 'Old', text: 'hi' } },

@@ -321,7 +321,18 @@ export class PlaySession {
   get backlog(): readonly BacklogEntry[] {
     const lines = this._state.backlog;
     const texts = this.pack.texts;
-    if (texts.isEmpty) return lines;
+    if (texts.isEmpty) {
+      // A line spoken through a character stores no speaker text; without its name the history
+      // would show such lines as narration. Stored speaker texts are kept as they are.
+      const unnamed = (e: BacklogEntry) => (e.speaker ?? '') === '' && e.node !== null;
+      if (!lines.some(unnamed)) return lines;
+      return lines.map((e) => {
+        if (!unnamed(e)) return e;
+        const node = this.pack.node(e.node!);
+        const character = node === null ? null : this.pack.speakerOfNode(node);
+        return character === null ? e : new BacklogEntry(e.text, character.name, e.node);
+      });
+    }
     return lines.map((e) => {
       if (e.node === null) return e;
       const node = this.pack.node(e.node);
