@@ -180,4 +180,31 @@ describe('consents and devices', () => {
     const anon = await s.app.inject({ method: 'POST', url: '/player/device', payload: body });
     expect(anon.statusCode).toBe(401);
   });
+
+  it('stops pushing to a device once its player signs out there', async () => {
+    // Sign-out keeps the device id, and a new guest plays on: letters of the player who left
+    // must no longer show up on that device.
+    const a = await s.guest('dev-x');
+    for (const deviceId of ['dev-x', 'dev-y']) {
+      await s.app.inject({
+        method: 'POST',
+        url: '/player/device',
+        headers: s.auth(a.token),
+        payload: {
+          deviceId,
+          platform: 'android',
+          appVersion: '0.26.0',
+          pushToken: `t-${deviceId}`,
+        },
+      });
+    }
+    await s.app.inject({
+      method: 'POST',
+      url: '/player/logout',
+      headers: s.auth(a.token),
+      payload: {},
+    });
+    const rows = await s.ctx.store.devices([a.id]);
+    expect(rows.map((r) => r.device_id)).toEqual(['dev-y']);
+  });
 });

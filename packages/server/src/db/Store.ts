@@ -179,8 +179,15 @@ export class Store {
       .executeTakeFirst();
   }
 
-  async deleteSession(tokenHash: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  /** Ends a session; gives its player and device, or undefined when there was none. */
+  async deleteSession(
+    tokenHash: string,
+  ): Promise<{ player_id: string; device_id: string } | undefined> {
+    return this.db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', tokenHash)
+      .returning(['player_id', 'device_id'])
+      .executeTakeFirst();
   }
 
   async deleteSessionsOf(playerId: string): Promise<void> {
@@ -495,6 +502,14 @@ export class Store {
           updated_at: row.updated_at,
         }),
       )
+      .execute();
+  }
+
+  async deleteDevice(playerId: string, deviceId: string): Promise<void> {
+    await this.db
+      .deleteFrom('devices')
+      .where('player_id', '=', playerId)
+      .where('device_id', '=', deviceId)
       .execute();
   }
 

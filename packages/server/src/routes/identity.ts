@@ -56,7 +56,10 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/player/logout', async (request) => {
     const token = ctx.bearer(request);
-    if (token) await ctx.store.deleteSession(hashToken(token));
+    const ended = token ? await ctx.store.deleteSession(hashToken(token)) : undefined;
+    // The device stays with the app (a new guest plays on it): the player who signed out no
+    // longer gets pushes, which show letter subjects, there.
+    if (ended?.device_id) await ctx.store.deleteDevice(ended.player_id, ended.device_id);
     return {};
   });
 
