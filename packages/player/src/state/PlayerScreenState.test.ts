@@ -126,6 +126,21 @@ describe('PlayerScreenState', () => {
     expect(upsert).toHaveBeenCalledTimes(1);
   });
 
+  it('toggling auto reacts like a step: the shown changes stay another 2600 ms', async () => {
+    const { state } = screenFor();
+    await state.load();
+    state.controller!.setVariable('hp', '3');
+    expect(state.controller!.changedKeys).toEqual(['hp']);
+    await vi.advanceTimersByTimeAsync(2000);
+    // On and off again, so that no auto step clears the changes.
+    state.toggleAuto();
+    state.toggleAuto();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.controller!.changedKeys).toEqual(['hp']);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(state.controller!.changedKeys).toEqual([]);
+  });
+
   it('starts a save of another project over, with the matching notice', async () => {
     const other = SaveGame.fromJson({ format: 1, projectId: 'someone-else', nodeId: 'left' });
     const { state } = screenFor({ save: other });

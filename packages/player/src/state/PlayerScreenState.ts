@@ -208,9 +208,11 @@ export class PlayerScreenState {
     void this.autosave();
   }
 
+  /** Toggles auto, then reacts as after a step (the changes toast restarts, auto is scheduled). */
   toggleAuto(): void {
     if (this._controller === null) return;
     this.pacing.setAuto(!this.pacing.auto);
+    this._onChanged();
   }
 
   toggleBacklog(): void {
