@@ -1,6 +1,7 @@
 // The stage in front of the backdrop: characters, images and captions placed by slot, with a
 // cross-fade whenever the stage's signature changes.
 
+import { normalizeId } from '@quillmoor/engine';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { PackImage } from './PackImage';
 import { Silhouette } from './Silhouette';
@@ -38,6 +39,41 @@ export type StageLayer =
 
 /** Cross-fade of the stage when its signature changes. */
 export const stageFadeMs = 360;
+
+/** A near-black blue laid at 20 % over the pixels of a dimmed figure (0..1 per channel). */
+export const dimTint: readonly [number, number, number] = [10 / 255, 16 / 255, 34 / 255];
+const dimTintAlpha = 0.2;
+
+/** Whether a character who is not speaking steps back: ids compare trimmed and lower-cased. */
+export function isDimmed(nodePerson: string | null, layerPerson: string): boolean {
+  const speaking = normalizeId(nodePerson ?? '');
+  const person = normalizeId(layerPerson);
+  return speaking !== '' && person !== '' && person !== speaking;
+}
+
+/**
+ * The tint of dimmed figures as a colour matrix: each channel keeps 80 % of itself and gains a
+ * fifth of the tint, alpha untouched, so transparent pixels stay transparent.
+ */
+function DimTintFilter() {
+  const keep = 1 - dimTintAlpha;
+  const add = dimTint.map((c) => c * dimTintAlpha);
+  const values = [
+    [keep, 0, 0, 0, add[0]],
+    [0, keep, 0, 0, add[1]],
+    [0, 0, keep, 0, add[2]],
+    [0, 0, 0, 1, 0],
+  ]
+    .map((row) => row.map((v) => +v!.toFixed(4)).join(' '))
+    .join('  ');
+  return (
+    <svg className="qm-defs" width="0" height="0" aria-hidden="true" focusable="false">
+      <filter id="qm-dim-tint" colorInterpolationFilters="sRGB">
+        <feColorMatrix type="matrix" values={values} />
+      </filter>
+    </svg>
+  );
+}
 
 /** Positions a child by a stage box inside the stage area (`_Place`). */
 export function Place({ box, children }: { box: StageBox; children: ReactNode }) {
@@ -142,8 +178,7 @@ function LayerGroup(props: { layers: readonly StageLayer[]; person: string | nul
       {props.layers.map((layer, i) => {
         switch (layer.type) {
           case 'character': {
-            const dimmed =
-              (props.person ?? '') !== '' && layer.person !== '' && layer.person !== props.person;
+            const dimmed = isDimmed(props.person, layer.person);
             return (
               <CastLayerView key={i} layer={layer} index={index++} count={count} dimmed={dimmed} />
             );
@@ -204,6 +239,7 @@ export function StageLayers(props: { layers: readonly StageLayer[]; person: stri
   const fade = { '--qm-fade-ms': `${stageFadeMs}ms` } as CSSProperties;
   return (
     <div className="qm-fill" data-stage-signature={signature}>
+      <DimTintFilter />
       {leaving.map((g) => (
         <div
           key={g.id}

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Backlog } from './Backlog';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { EndCard } from './EndCard';
-import { StageLayers, type StageLayer } from './StageLayers';
+import { StageLayers, dimTint, isDimmed, type StageLayer } from './StageLayers';
 import type { StagePlacementLike } from './stageLayout';
 
 afterEach(cleanup);
@@ -163,5 +163,34 @@ describe('StageLayers', () => {
       ['boris', 'true'],
       ['', 'false'],
     ]);
+  });
+
+  it.each([
+    ['anna', 'boris', true],
+    ['anna', ' Anna ', false],
+    ['ANNA', 'anna', false],
+    ['anna', '', false],
+    ['  ', 'boris', false],
+    [null, 'boris', false],
+  ])('node person %j dims layer person %j: %s', (person, layerPerson, dimmed) => {
+    expect(isDimmed(person, layerPerson)).toBe(dimmed);
+  });
+
+  it('tints a dimmed figure towards dark blue without turning its colours', () => {
+    render(<StageLayers layers={[cast('anna'), cast('boris')]} person="anna" />);
+    const values = document
+      .querySelector('#qm-dim-tint feColorMatrix')!
+      .getAttribute('values')!
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    const apply = (rgb: number[]) =>
+      [0, 1, 2].map(
+        (r) => rgb.reduce((sum, c, i) => sum + c * values[r * 5 + i]!, 0) + values[r * 5 + 4]!,
+      );
+    const skin = [0.91, 0.74, 0.62];
+    const tinted = apply(skin);
+    tinted.forEach((c, i) => expect(c).toBeCloseTo(0.8 * skin[i]! + 0.2 * dimTint[i]!, 3));
+    expect(values.slice(15)).toEqual([0, 0, 0, 1, 0]);
   });
 });
