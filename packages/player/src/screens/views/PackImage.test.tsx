@@ -10,8 +10,15 @@ const portrait = new MediaEntry('anna', MediaKind.portrait, [
   new MediaVariant('p/anna-1024.webp', 512, 1024),
 ]);
 
+const picture = new MediaEntry('map', MediaKind.lore, [
+  new MediaVariant('i/map-320.webp', 320, 200),
+  new MediaVariant('i/map-800.webp', 800, 500),
+  new MediaVariant('i/map-1600.webp', 1600, 1000),
+]);
+
 function mediaWith(urlOf: (path: string) => string | null, readBytes = vi.fn()): PackMedia {
-  return { entry: (k) => (k === 'anna' ? portrait : null), urlOf, readBytes };
+  const entries: Record<string, MediaEntry> = { anna: portrait, map: picture };
+  return { entry: (k) => entries[k] ?? null, urlOf, readBytes };
 }
 
 function show(media: PackMedia, key = 'anna') {
@@ -24,10 +31,13 @@ function show(media: PackMedia, key = 'anna') {
 
 let offered = 300;
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-    () =>
-      ({ width: 100, height: offered, top: 0, left: 0, right: 100, bottom: offered }) as DOMRect,
-  );
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    // A stage 500 wide; everything else is 100 wide and `offered` high.
+    const width = this.classList.contains('stage') ? 500 : 100;
+    return { width, height: offered, top: 0, left: 0, right: width, bottom: offered } as DOMRect;
+  });
   Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
 });
 afterEach(() => {
@@ -43,6 +53,19 @@ describe('PackImage', () => {
   ])('in a box %i high at ratio 2 picks %s', (height, path) => {
     offered = height;
     show(mediaWith((p) => `/assets/${p}`));
+    expect(document.querySelector('img')!.getAttribute('src')).toBe(`/assets/${path}`);
+  });
+
+  it.each([
+    ['inside a stage box, by the stage width on offer', true, 'i/map-1600.webp'],
+    ['filling its space, by its own width', false, 'i/map-320.webp'],
+  ])('picks a picture variant %s', (_name, inBox, path) => {
+    const image = <PackImage mediaKey="map" fit="contain" />;
+    render(
+      <PackMediaContext.Provider value={mediaWith((p) => `/assets/${p}`)}>
+        <div className="stage">{inBox ? <div className="qm-place">{image}</div> : image}</div>
+      </PackMediaContext.Provider>,
+    );
     expect(document.querySelector('img')!.getAttribute('src')).toBe(`/assets/${path}`);
   });
 

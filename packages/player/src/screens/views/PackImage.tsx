@@ -92,14 +92,17 @@ export function PackImage(props: PackImageProps) {
   useLayoutEffect(() => {
     const el = wrapper.current;
     if (el === null) return;
+    // A stage box gives its child a fixed height and lets the width follow the content, up to
+    // the whole stage: that stage width, not the picture's own, is the width on offer.
+    const space = portrait ? el : (el.closest('.qm-place')?.parentElement ?? el);
     const measure = () => {
-      const rect = el.getBoundingClientRect();
+      const rect = space.getBoundingClientRect();
       setTarget(targetPixels(portrait ? rect.height : rect.width, devicePixelRatio()));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    observer.observe(space);
     return () => observer.disconnect();
   }, [portrait]);
 
