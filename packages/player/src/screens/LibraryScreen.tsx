@@ -99,6 +99,7 @@ export function LibraryScreen() {
     setSheet(null);
     requestPlay({
       refKey: ref.key,
+      ref,
       title,
       save: withSave ? (target.local?.save ?? null) : null,
       previewStart: link !== null && ref.key === link.key ? preview : null,

@@ -14,13 +14,13 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { appPackLibrary, PackLibrary } from '../data/PackLibrary';
+import { appPackLibrary } from '../data/PackLibrary';
 import { appSaveStore } from '../data/SaveStore';
 import { currentL, useL } from '../l10n';
 import type { L } from '../l10n/L';
 import { platform } from '../platform';
 import { luaReady } from '../state/luaReady';
-import { notifyPlayerClosed, takePlayRequest } from '../state/PlayLaunch';
+import { notifyPlayerClosed, playRefOf, takePlayRequest } from '../state/PlayLaunch';
 import { PlayerScreenState, type PlayerNotice } from '../state/PlayerScreenState';
 import { browserScheduler } from '../state/Scheduler';
 import { Backlog } from './views/Backlog';
@@ -61,7 +61,7 @@ function createState(routeKey: string): PlayerScreenState | string {
     // Not an encoded key: use it as it is.
   }
   const request = takePlayRequest(refKey);
-  const ref = PackLibrary.refFromKey(refKey, platform().launch.href());
+  const ref = playRefOf(refKey, request, platform().launch.href());
   if (ref === null) return refKey;
   return new PlayerScreenState(
     {

@@ -124,6 +124,7 @@ export function SavesScreen() {
     }
     requestPlay({
       refKey: ref.key,
+      ref,
       title: record.title,
       save: record.save,
       previewStart: null,

@@ -2,10 +2,17 @@
 // carries the pack's key, so the save to continue, the title and the preview start travel here.
 
 import type { PreviewStart, SaveGame } from '@quillmoor/engine';
+import { PackLibrary } from '../data/PackLibrary';
+import type { PackRef } from '../data/PackRef';
 
 export interface PlayRequest {
   /** Reference key of the pack. */
   readonly refKey: string;
+  /**
+   * The reference itself, when the opener holds one: a pack link keeps its API origin, token and
+   * debug value, which the key alone does not carry.
+   */
+  readonly ref?: PackRef;
   /** The novella title as the opener knows it; may be empty. */
   readonly title: string;
   /** The save to continue; null starts a new playthrough. */
@@ -36,6 +43,20 @@ export function takePlayRequest(refKey: string): PlayRequest | null {
   const request = pending;
   pending = null;
   return request !== null && request.refKey === refKey ? request : null;
+}
+
+/**
+ * The reference the reading screen opens for `refKey`: the request's own reference when it names
+ * that pack, else the key resolved on the launch address (null when it cannot be resolved here).
+ */
+export function playRefOf(
+  refKey: string,
+  request: PlayRequest | null,
+  launch: string,
+): PackRef | null {
+  const own = request?.ref;
+  if (own !== undefined && own.key === refKey) return own;
+  return PackLibrary.refFromKey(refKey, launch);
 }
 
 /** Called by the reading screen when it closes, so that lists can show the new saves. */
