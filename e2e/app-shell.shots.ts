@@ -1,6 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { deviceContext, launchBrowser, openApp, shot, tap, type Device } from './harness';
+import {
+  deviceContext,
+  launchBrowser,
+  openApp,
+  shot,
+  tap,
+  waitForOfflineReady,
+  type Device,
+} from './harness';
 
 let browser: Browser;
 
@@ -29,6 +37,22 @@ describe.each<Device>(['phone', 'tablet'])('app shell screens (%s)', (device) =>
       await page.touchscreen.tap(20, 120);
       await page.getByTestId('language-sheet').waitFor({ state: 'hidden' });
       await shot(page, `home-zh-${device}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each<Device>(['phone', 'tablet'])('home in every language, offline (%s)', (device) => {
+  it.each(['ru-RU', 'en-US', 'es-ES', 'pt-BR', 'zh-CN'])('%s', async (locale) => {
+    const context = await deviceContext(browser, device, { locale, serviceWorkers: 'allow' });
+    try {
+      const page = await openApp(context);
+      await waitForOfflineReady(page);
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+      await shot(page, `home-offline-${locale}-${device}`);
     } finally {
       await context.close();
     }

@@ -103,13 +103,14 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell (with the Lua interpreter), the home backgrounds and the demo packs' documents;
-        // font slices are cached when first used instead.
+        // The shell (with the Lua interpreter), the home backgrounds and the demo packs whole: they
+        // are the app's own assets, so they read offline like in the native build (about 1 MB).
+        // Font slices are cached when first used instead.
         globPatterns: [
           '**/*.{js,css,html,webmanifest,svg,frag,wasm}',
           'icons/*.png',
           'assets/ui/**/*',
-          'assets/packs/**/*.json',
+          'assets/packs/**/*',
         ],
         globIgnores: ['**/noto-sans-sc-*'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
