@@ -82,7 +82,7 @@ describe('PlayerScreenState', () => {
   afterEach(() => vi.useRealTimers());
 
   it('opens the pack and autosaves after every step', async () => {
-    const { state, store } = screenFor();
+    const { state, store } = screenFor({ cloudRevision: 4 });
     await state.load();
     expect(state.phase).toBe('reading');
     expect(text(state)).toBe('Первая');
@@ -93,6 +93,13 @@ describe('PlayerScreenState', () => {
     expect(auto?.save.nodeId).toBe('t2');
     expect(auto?.save.label).toBe('автосохранение');
     expect(auto?.title).toBe('Проба');
+    expect([auto?.id, auto?.packKey, auto?.auto, auto?.cloudRevision]).toEqual([
+      'auto:asset:probe',
+      'asset:probe',
+      true,
+      4,
+    ]);
+    expect([auto?.save.preview, auto?.save.chapterTitle]).toEqual(['Вторая', 'Глава 1 · «Одна»']);
   });
 
   it('blocks advancing during a hold and takes the timed option at the deadline', async () => {
@@ -141,12 +148,34 @@ describe('PlayerScreenState', () => {
     expect(state.controller!.changedKeys).toEqual([]);
   });
 
-  it('starts a save of another project over, with the matching notice', async () => {
-    const other = SaveGame.fromJson({ format: 1, projectId: 'someone-else', nodeId: 'left' });
-    const { state } = screenFor({ save: other });
+  const entered = (node: string) => [
+    { seq: 1, type: 'NODE_ENTERED', data: { node, type: 'talk' } },
+  ];
+  it.each([
+    [
+      'of another project',
+      { format: 1, projectId: 'someone-else', nodeId: 'left' },
+      'otherProject',
+    ],
+    ['of another format', { format: 2, projectId: 'proj', events: entered('left') }, 'otherFormat'],
+    ['whose node is gone', { format: 1, projectId: 'proj', events: entered('gone') }, 'nodeGone'],
+  ])('starts a save %s over, with the matching notice', async (_what, json, reason) => {
+    const { state } = screenFor({ save: SaveGame.fromJson(json) });
     await state.load();
     expect(text(state)).toBe('Первая');
-    expect(state.notice).toMatchObject({ kind: 'unusableSave', reason: 'otherProject' });
+    expect(state.notice).toMatchObject({ kind: 'unusableSave', reason });
+  });
+
+  it('continues a save of another build with no notice', async () => {
+    const save = SaveGame.fromJson({
+      format: 1,
+      projectId: 'proj',
+      packBuildId: 'b0',
+      events: entered('left'),
+    });
+    const { state } = screenFor({ save });
+    await state.load();
+    expect([text(state), state.notice]).toEqual(['Слева', null]);
   });
 
   it('continues a save of this pack where it stood', async () => {
