@@ -9,11 +9,19 @@ import { character, css, initials } from '../../theme/ProceduralLook';
 export interface BacklogLine {
   readonly text: string;
   readonly speaker: string | null;
+  /** The node the line was read at, when known. */
+  readonly node?: string | null;
 }
 
-function BacklogRow({ entry }: { entry: BacklogLine }) {
+/** The id of the character who speaks at a node, or null (the pack's speaker of that node). */
+export type SpeakerIdOf = (node: string) => string | null;
+
+function BacklogRow({ entry, speakerIdOf }: { entry: BacklogLine; speakerIdOf?: SpeakerIdOf }) {
   const speaker = entry.speaker ?? '';
-  const colour = css(character(speaker));
+  // Seeded like the dialogue box, so a character keeps its colour: by the character's id, by
+  // the name when the line has no character.
+  const id = entry.node != null && speakerIdOf !== undefined ? speakerIdOf(entry.node) : null;
+  const colour = css(character(id ?? speaker));
   return (
     <li className="qm-backlog-row">
       {speaker !== '' && (
@@ -33,7 +41,11 @@ function BacklogRow({ entry }: { entry: BacklogLine }) {
   );
 }
 
-export function Backlog(props: { entries: readonly BacklogLine[]; onClose: () => void }) {
+export function Backlog(props: {
+  entries: readonly BacklogLine[];
+  onClose: () => void;
+  speakerIdOf?: SpeakerIdOf;
+}) {
   const l = useL();
   return (
     <section className="qm-backlog" aria-label={l.playerBacklogTitle} data-testid="backlog">
@@ -56,7 +68,7 @@ export function Backlog(props: { entries: readonly BacklogLine[]; onClose: () =>
         <div className="qm-backlog-list">
           <ol>
             {props.entries.map((e, i) => (
-              <BacklogRow key={i} entry={e} />
+              <BacklogRow key={i} entry={e} speakerIdOf={props.speakerIdOf} />
             ))}
           </ol>
         </div>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { character, css } from '../../theme/ProceduralLook';
 import { Backlog } from './Backlog';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { EndCard } from './EndCard';
@@ -121,6 +122,29 @@ describe('Backlog', () => {
     ]);
     expect(rows[1]!.querySelector('.qm-badge')).toBeNull();
     expect(rows[2]!.querySelector('.qm-badge')!.textContent).toBe('ИП');
+  });
+
+  it('colours a speaker by the character of the line, as the dialogue box does', () => {
+    render(
+      <Backlog
+        entries={[
+          { text: 'один', speaker: 'Вера', node: 'a02' },
+          { text: 'два', speaker: 'Прохожий', node: 'a03' },
+          { text: 'три', speaker: 'Вера', node: null },
+        ]}
+        speakerIdOf={(node) => (node === 'a02' ? 'vera' : null)}
+        onClose={() => {}}
+      />,
+    );
+    const colours = [...document.querySelectorAll('.qm-backlog-speaker')].map(
+      (e) => (e as HTMLElement).style.color,
+    );
+    const cssOf = (seed: string) => {
+      const probe = document.createElement('span');
+      probe.style.color = css(character(seed));
+      return probe.style.color;
+    };
+    expect(colours).toEqual([cssOf('vera'), cssOf('Прохожий'), cssOf('Вера')]);
   });
 
   it('says so when there is nothing yet', () => {
