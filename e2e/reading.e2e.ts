@@ -197,6 +197,29 @@ describe('reading a novella', () => {
     });
   });
 
+  it('the sheet continues the autosave or starts over, and the next step overwrites it', async () => {
+    await withPhone(async (page) => {
+      await openNovella(page, LIGHTHOUSE);
+      await readLines(page, 4);
+      const far = await nodeOf(page);
+      await page.getByRole('button', { name: 'Закрыть' }).tap();
+      await page.getByTestId('novella-card').filter({ hasText: LIGHTHOUSE }).tap();
+      const sheet = page.getByTestId('pack-sheet');
+      await sheet.getByText('Начать заново').waitFor({ state: 'visible' });
+      expect(await sheet.getByText('Играть').count()).toBe(0);
+      expect(await sheet.getByText(/^Продолжить здесь · Глава \d+ · «.+»$/).count()).toBe(1);
+      await sheet.getByText('Начать заново').tap();
+      await page.getByTestId('player').waitFor({ state: 'visible' });
+      await expect.poll(() => nodeOf(page)).toBe('a01');
+      await readLines(page, 1);
+      const near = await nodeOf(page);
+      expect(near).not.toBe(far);
+      await page.getByRole('button', { name: 'Закрыть' }).tap();
+      await openNovella(page, LIGHTHOUSE, 'Продолжить здесь');
+      await expect.poll(() => nodeOf(page)).toBe(near);
+    });
+  });
+
   it('a save of another project starts over with the message', async () => {
     await withPhone(async (page) => {
       const record = {
