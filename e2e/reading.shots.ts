@@ -1,4 +1,5 @@
-// Screenshots of the lighthouse stage at the nodes that use every slot, for review of the layout.
+// Screenshots of the lighthouse stage at the nodes that use every slot and every caption kind, for
+// review of the layout.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { deviceContext, launchBrowser, openApp, shot, type Device } from './harness';
@@ -13,7 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const nodes = ['a02', 'a03', 'a06', 'a12'];
+const nodes = ['a01', 'a02', 'a03', 'a06', 'a12', 'b04', 'b06b'];
 
 describe.each<Device>(['phone', 'tablet'])('stage slots (%s)', (device) => {
   it('lighthouse from the first line to a12', async () => {
@@ -25,7 +26,7 @@ describe.each<Device>(['phone', 'tablet'])('stage slots (%s)', (device) => {
       const player = page.getByTestId('player');
       await player.waitFor({ state: 'visible' });
       const left = new Set(nodes);
-      for (let steps = 0; steps < 60 && left.size > 0; steps++) {
+      for (let steps = 0; steps < 120 && left.size > 0; steps++) {
         const node = (await player.getAttribute('data-node')) ?? '';
         if (left.delete(node)) {
           await page.waitForTimeout(700);
