@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { character, css } from '../../theme/ProceduralLook';
 import { Backlog } from './Backlog';
 import { ChoiceOverlay } from './ChoiceOverlay';
+import { DialogueBox } from './DialogueBox';
 import { EndCard } from './EndCard';
 import { StageLayers, dimTint, isDimmed, type StageLayer } from './StageLayers';
 import type { StagePlacementLike } from './stageLayout';
@@ -24,6 +25,46 @@ const cast = (person: string, p: StagePlacementLike = at('auto')): StageLayer =>
   name: person.toUpperCase(),
   key: null,
   placement: p,
+});
+
+/** The colour of a seed as the DOM writes it back. */
+const colourOf = (seed: string) => {
+  const probe = document.createElement('span');
+  probe.style.color = css(character(seed));
+  return probe.style.color;
+};
+
+describe('DialogueBox', () => {
+  it.each([
+    ['a character, by its id', { id: 'vera' }, 'Вера', false, 'vera', true],
+    ['no character, by the name', null, 'Голос', false, 'Голос', true],
+    ['while holding, without the next hint', { id: 'vera' }, 'Вера', true, 'vera', false],
+  ])('colours the speaker of %s', (_name, speaker, speakerName, holding, seed, hint) => {
+    const onTap = vi.fn();
+    render(
+      <DialogueBox
+        stage={{ speaker, speakerName, text: 'Ну здравствуй' }}
+        onTap={onTap}
+        holding={holding}
+      />,
+    );
+    const name = screen.getByText(speakerName);
+    expect(name.style.color).toBe(colourOf(seed));
+    expect(screen.queryByText('далее') !== null).toBe(hint);
+    fireEvent.click(screen.getByText('Ну здравствуй'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no name line for a line without a speaker', () => {
+    render(
+      <DialogueBox
+        stage={{ speaker: null, speakerName: '', text: 'Тишина' }}
+        onTap={() => {}}
+        holding={false}
+      />,
+    );
+    expect(document.querySelector('.qm-dialogue-speaker')).toBeNull();
+  });
 });
 
 describe('ChoiceOverlay', () => {
@@ -139,12 +180,7 @@ describe('Backlog', () => {
     const colours = [...document.querySelectorAll('.qm-backlog-speaker')].map(
       (e) => (e as HTMLElement).style.color,
     );
-    const cssOf = (seed: string) => {
-      const probe = document.createElement('span');
-      probe.style.color = css(character(seed));
-      return probe.style.color;
-    };
-    expect(colours).toEqual([cssOf('vera'), cssOf('Прохожий'), cssOf('Вера')]);
+    expect(colours).toEqual([colourOf('vera'), colourOf('Прохожий'), colourOf('Вера')]);
   });
 
   it('says so when there is nothing yet', () => {
