@@ -227,7 +227,13 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
           onSave={() => void state.manualSave()}
           onClose={onClose}
         />
-        {state.backlogOpen && <Backlog entries={backlog} onClose={() => state.closeBacklog()} />}
+        {state.backlogOpen && (
+          <Backlog
+            entries={backlog}
+            speakerIdOf={(node) => pack.speakerOfNode(pack.node(node))?.id ?? null}
+            onClose={() => state.closeBacklog()}
+          />
+        )}
         {/* Contents, encyclopedia, wardrobe and the debug panel open over the backlog here. */}
         <div className="qm-sr-only" aria-live="polite" aria-atomic="true" data-testid="live-line">
           {live}
