@@ -1,4 +1,5 @@
 import type { JsonMap } from '../pack/json';
+import { member } from '../pack/member';
 import type { PackManifest } from '../pack/PackManifest';
 import { EventLog } from './EventLog';
 import type { GameEvent } from './GameEvent';
@@ -117,10 +118,6 @@ export class SaveGame implements SaveGameFields {
     if (this.packBuildId === m.buildId) return SaveMatch.same;
     return SaveMatch.otherBuild;
   }
-}
-
-function member(map: JsonMap, k: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, k) ? map[k] : undefined;
 }
 
 function text<D extends string | null>(map: JsonMap, k: string, fallback: D): string | D {

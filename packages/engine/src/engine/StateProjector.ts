@@ -1,4 +1,5 @@
 import { normalizeId, type JsonMap } from '../pack/json';
+import { member } from '../pack/member';
 import type { PackNode } from '../pack/PackNode';
 import { BacklogEntry } from './BacklogEntry';
 import type { GameEvent } from './GameEvent';
@@ -115,7 +116,7 @@ export class StateProjector {
 
 /** A text member; missing or null is null, any other type is a defect of the event. */
 function text(data: JsonMap, key: string): string | null {
-  const v = Object.prototype.hasOwnProperty.call(data, key) ? data[key] : undefined;
+  const v = member(data, key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') {
     throw new TypeError(`event member "${key}" must be a text, got ${JSON.stringify(v)}`);

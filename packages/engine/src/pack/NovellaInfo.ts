@@ -9,6 +9,7 @@ import {
   strings,
   type JsonMap,
 } from './json';
+import { member } from './member';
 import { PACK_FORMAT, PackFormatException } from './PackFormatException';
 
 /** The project as a whole: title and blurbs. */
@@ -270,7 +271,7 @@ export class NovellaInfo implements NovellaInfoFields {
   static fromJson(map: JsonMap): NovellaInfo {
     const format = str(map, 'format');
     if (format !== PACK_FORMAT) throw PackFormatException.wrongFormat('novella.json', format);
-    const wardrobe = map['wardrobe'];
+    const wardrobe = member(map, 'wardrobe');
     return new NovellaInfo({
       project: PackProjectInfo.fromJson(object(map, 'project')),
       seasons: objects(map, 'seasons')
@@ -281,10 +282,7 @@ export class NovellaInfo implements NovellaInfoFields {
         .sort(byNumberThenTitle),
       characters: objects(map, 'characters').map((c) => PackCharacter.fromJson(c)),
       locations: objects(map, 'locations').map((l) => PackLocation.fromJson(l)),
-      wardrobe:
-        Object.prototype.hasOwnProperty.call(map, 'wardrobe') && isJsonObject(wardrobe)
-          ? PackWardrobe.fromJson(wardrobe)
-          : null,
+      wardrobe: isJsonObject(wardrobe) ? PackWardrobe.fromJson(wardrobe) : null,
       lore: objects(map, 'lore').map((l) => PackLore.fromJson(l)),
       variables: objects(map, 'variables').map((v) => PackVariable.fromJson(v)),
       start: PackStart.fromJson(object(map, 'start')),

@@ -9,6 +9,7 @@ import {
   strings,
   type JsonMap,
 } from './json';
+import { member } from './member';
 import { PackAtmosphere, PackImpact } from './PackAtmosphere';
 import { PackStageLayer, type AnyStageLayer } from './PackStageLayer';
 
@@ -162,12 +163,8 @@ export interface PackNodeFields {
   readonly goto: PackGoto | null;
 }
 
-function own(map: JsonMap, k: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, k) ? map[k] : undefined;
-}
-
 function objectOrNull<T>(map: JsonMap, k: string, read: (m: JsonMap) => T): T | null {
-  const v = own(map, k);
+  const v = member(map, k);
   return isJsonObject(v) ? read(v) : null;
 }
 
@@ -248,7 +245,7 @@ export class PackNode implements PackNodeFields {
   }
 
   static fromJson(map: JsonMap): PackNode {
-    const stage = own(map, 'stage');
+    const stage = member(map, 'stage');
     return new PackNode({
       id: str(map, 'id'),
       type: readNodeType(str(map, 'type')),

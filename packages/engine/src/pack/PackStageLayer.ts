@@ -1,4 +1,5 @@
 import { boolOr, enumOr, intOr, isJsonObject, optStr, str, type JsonMap } from './json';
+import { member } from './member';
 
 export const PackStageSlot = {
   auto: 'auto',
@@ -42,7 +43,7 @@ export class PackStagePlacement {
 }
 
 function readPlacement(map: JsonMap): PackStagePlacement {
-  const p = Object.prototype.hasOwnProperty.call(map, 'placement') ? map['placement'] : undefined;
+  const p = member(map, 'placement');
   return isJsonObject(p) ? PackStagePlacement.fromJson(p) : PackStagePlacement.standard;
 }
 

@@ -2,6 +2,8 @@
 // turns a missing key, a JSON null or a value of the wrong type into a fixed default and never
 // throws. None of them modifies the map it reads.
 
+import { member } from './member';
+
 /** A decoded JSON object. */
 export type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -10,12 +12,6 @@ const EMPTY_MAP: JsonMap = Object.freeze({});
 /** True for a decoded JSON object (not null, not an array). */
 export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Only own members count: a document's "constructor" or "__proto__" key is data, and a key the
-// document lacks must not find something on Object.prototype.
-function member(map: JsonMap, k: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, k) ? map[k] : undefined;
 }
 
 /** The value if it is a string, else "". */
