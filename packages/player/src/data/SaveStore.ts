@@ -27,6 +27,10 @@ function savedAt(r: SaveRecord): number {
   return r.save.updatedAt.millis * 1000 + r.save.updatedAt.micros;
 }
 
+function newestFirst(a: SaveRecord, b: SaveRecord): number {
+  return savedAt(b) - savedAt(a);
+}
+
 /**
  * Reads, replaces and deletes save records. Holds nothing in memory; operations run one at a time
  * in call order, so a write never works on a list read before an earlier write finished.
@@ -53,13 +57,13 @@ export class SaveStore {
     return this._serial(() => this._read());
   }
 
-  /** Replaces the record with the same id (or adds it) and gives the list read afresh. */
+  /** Replaces the record with the same id (or adds it) and gives the list, newest first. */
   upsert(record: SaveRecord): Promise<SaveRecord[]> {
     return this._serial(async () => {
       const list = (await this._read()).filter((r) => r.id !== record.id);
       list.push(record);
       await this._write(list);
-      return this._read();
+      return list.sort(newestFirst);
     });
   }
 
@@ -107,7 +111,7 @@ export class SaveStore {
       }
     }
     if (lost > 0) await this._setAside(text, lost, firstError);
-    return records.sort((a, b) => savedAt(b) - savedAt(a));
+    return records.sort(newestFirst);
   }
 
   private async _setAside(text: string, lost: number, error: unknown): Promise<void> {
