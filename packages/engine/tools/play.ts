@@ -10,11 +10,11 @@
 
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { FolderPackSource } from '../src/node/index';
+import { luaWasmFile } from '../src/node/luaWasmFile';
 import {
   EndReason,
   GameEventType,
@@ -107,8 +107,7 @@ export async function loadPack(
 
 /** Loads the Lua interpreter shipped with the engine's dependencies (once per process). */
 export async function loadLuaFromPackage(): Promise<void> {
-  const entry = createRequire(import.meta.url).resolve('wasmoon');
-  await LuaScriptHost.load({ wasm: pathToFileURL(join(dirname(entry), 'glue.wasm')) });
+  await LuaScriptHost.load({ wasm: pathToFileURL(luaWasmFile()) });
 }
 
 /** Prints a session to the terminal: what each step showed, and the end card. */
