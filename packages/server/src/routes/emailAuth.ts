@@ -4,7 +4,7 @@ import type { Context } from '../Context';
 import type { Player } from '../db/Store';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../services/secrets';
 import { escapeHtml, letterText, page } from './texts';
-import { playerView, str } from './playerView';
+import { issueSession, str } from './playerView';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
@@ -50,12 +50,6 @@ interface AuthBody {
 /** E-mail sign-in, registration with confirmation letters, password reset. */
 export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const { limits } = ctx;
-
-  async function issueSession(player: Player, deviceId: string) {
-    const token = newToken();
-    await ctx.store.createSession(hashToken(token), player.id, deviceId, ctx.now());
-    return { token, player: await playerView(ctx.store, player) };
-  }
 
   /** Counts a letter against the address and the client; 429 when either has used its share. */
   function takeLetter(request: FastifyRequest, key: string): void {
@@ -103,7 +97,7 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const player = ok && identity ? await ctx.store.player(identity.player_id) : undefined;
       if (!player) fail(401, 'bad_credentials');
       limits.loginByEmail.reset(key);
-      return issueSession(player, request.body.deviceId ?? '');
+      return issueSession(ctx, player, request.body.deviceId ?? '');
     },
   );
 
@@ -154,7 +148,7 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       });
       player = (await ctx.store.player(player.id))!;
       const emailSent = await sendLink(player, email, 'confirm', request.body.locale ?? '');
-      return { ...(await issueSession(player, request.body.deviceId ?? '')), emailSent };
+      return { ...(await issueSession(ctx, player, request.body.deviceId ?? '')), emailSent };
     },
   );
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
-import { hashToken, newToken } from '../services/secrets';
-import { playerView, str } from './playerView';
+import { hashToken } from '../services/secrets';
+import { issueSession, playerView, str } from './playerView';
 
 /** App configuration, guest players, the current player, sign-out. */
 export function identityRoutes(app: FastifyInstance, ctx: Context): void {
@@ -38,14 +38,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const application = await ctx.requireApp(request.body.appKey);
       const player = await ctx.store.createPlayer(application.id, true, '', ctx.now());
-      const token = newToken();
-      await ctx.store.createSession(
-        hashToken(token),
-        player.id,
-        request.body.deviceId ?? '',
-        ctx.now(),
-      );
-      return { token, player: await playerView(ctx.store, player) };
+      return issueSession(ctx, player, request.body.deviceId ?? '');
     },
   );
 

@@ -1,4 +1,6 @@
+import type { Context } from '../Context';
 import type { Player, Store } from '../db/Store';
+import { hashToken, newToken } from '../services/secrets';
 
 /** The player object of the answers: id, guest, displayName and the identities. */
 export async function playerView(store: Store, player: Player): Promise<Record<string, unknown>> {
@@ -13,6 +15,17 @@ export async function playerView(store: Store, player: Player): Promise<Record<s
       ...(i.provider === 'email' ? { emailVerified: i.email_verified === 1 } : {}),
     })),
   };
+}
+
+/** Opens a session of `player` on `deviceId`: the answer of every sign-in, its token and player. */
+export async function issueSession(
+  ctx: Context,
+  player: Player,
+  deviceId: string,
+): Promise<{ token: string; player: Record<string, unknown> }> {
+  const token = newToken();
+  await ctx.store.createSession(hashToken(token), player.id, deviceId, ctx.now());
+  return { token, player: await playerView(ctx.store, player) };
 }
 
 /** JSON schema pieces shared by the route families. */

@@ -5,7 +5,7 @@ import type { LoginRequest, Player } from '../db/Store';
 import { TestOAuthClient } from '../services/oauth';
 import { hashToken, newToken, sameSecret } from '../services/secrets';
 import { escapeHtml, page } from './texts';
-import { playerView, str } from './playerView';
+import { issueSession, str } from './playerView';
 
 /**
  * External sign-in by the authorization-code flow. The app starts a request and opens the
@@ -209,12 +209,9 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const claimed = await ctx.store.deleteLoginRequest(login.id);
       const player = login.player_id ? await ctx.store.player(login.player_id) : undefined;
       if (login.status !== 'done' || !claimed || !player) fail(400, 'login_failed');
-      const token = newToken();
-      await ctx.store.createSession(hashToken(token), player.id, login.device_id, ctx.now());
       return {
         status: 'done',
-        token,
-        player: await playerView(ctx.store, player),
+        ...(await issueSession(ctx, player, login.device_id)),
         merged: login.merged === 1,
       };
     },
