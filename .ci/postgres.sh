@@ -17,6 +17,9 @@ if [ -z "$bindir" ]; then
 fi
 
 port="${TEST_PG_PORT:-55432}"
+# A cluster left running (an earlier run on the same machine) keeps its port: take the next free one.
+port_taken() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+while port_taken "$port"; do port=$((port + 1)); done
 run_as=()
 if [ "$(id -u)" = "0" ]; then
   if ! id postgres >/dev/null 2>&1; then
