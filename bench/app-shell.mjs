@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
 import { buildPlayer, distDir, startStack } from '../e2e/stack.mjs';
 
 if (process.env.BENCH_NO_BUILD !== '1') buildPlayer();
@@ -44,30 +44,13 @@ const probe = () => {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const stack = await startStack();
-const args = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args,
-});
+const browser = await launchBrowser();
 try {
   const cold = [];
   const warm = [];
   for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ru-RU',
-    });
+    // The warm load goes through the service worker.
+    const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
     await context.addInitScript(probe);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -3,7 +3,7 @@
 //  - time from tapping "Играть" to the first line drawn (median of 5, CPU throttled 4×);
 //  - frame rate while the stage cross-fades (median over the cross-fades of a read-through).
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
-import { chromium } from 'playwright-core';
+import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
 import { buildPlayer, startStack } from '../e2e/stack.mjs';
 
 const TITLE = 'Последний огонь Сухого мыса';
@@ -21,22 +21,10 @@ if (!baseUrl) {
   baseUrl = stack.baseUrl;
 }
 
-const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  headless: true,
-  args,
-});
+const browser = await launchBrowser();
 
 async function phonePage() {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-  });
+  const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
   const page = await context.newPage();
   await page.goto(new URL('/', baseUrl).href);
   await page.getByTestId('novella-card').filter({ hasText: TITLE }).waitFor();

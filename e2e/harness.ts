@@ -1,47 +1,16 @@
-// Shared pieces of the browser flows: Debian's Chromium through playwright-core, the phone and
-// tablet contexts, opening the app and saving screenshots.
+// Shared pieces of the browser flows: the browser and device contexts (browser.mjs, which the
+// benchmarks share), opening the app and saving screenshots.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { deviceContext, type ContextOptions } from './browser.mjs';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const SHOTS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'shots');
 
-export function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  // Chromium refuses its sandbox as root (CI containers).
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args,
-  });
-}
-
-export interface ContextOptions {
-  /** Browser language, e.g. "de-DE"; the system language the app sees. */
-  locale?: string;
-  /**
-   * 'allow' runs the app's service worker (offline flows). Off by default: requests the worker
-   * makes bypass `page.route`, so flows that fake answers would miss them.
-   */
-  serviceWorkers?: 'allow' | 'block';
-}
-
-export type Device = 'phone' | 'tablet';
-
-export const DEVICES: Record<Device, { width: number; height: number; scale: number }> = {
-  phone: { width: 390, height: 844, scale: 3 },
-  tablet: { width: 1180, height: 820, scale: 2 },
-};
+export { DEVICES, deviceContext, launchBrowser } from './browser.mjs';
+export type { ContextOptions, Device } from './browser.mjs';
 
 /** A phone: 390×844, touch, device scale 3. */
 export function phoneContext(
@@ -57,22 +26,6 @@ export function tabletContext(
   options: ContextOptions = {},
 ): Promise<BrowserContext> {
   return deviceContext(browser, 'tablet', options);
-}
-
-export function deviceContext(
-  browser: Browser,
-  device: Device,
-  options: ContextOptions = {},
-): Promise<BrowserContext> {
-  const d = DEVICES[device];
-  return browser.newContext({
-    viewport: { width: d.width, height: d.height },
-    deviceScaleFactor: d.scale,
-    isMobile: true,
-    hasTouch: true,
-    locale: options.locale ?? 'ru-RU',
-    serviceWorkers: options.serviceWorkers ?? 'block',
-  });
 }
 
 /** Opens the app (optionally at a hash route or with a query) and waits for the home screen. */

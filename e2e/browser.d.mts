@@ -1,0 +1,23 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+
+export function launchBrowser(): Promise<Browser>;
+
+export interface ContextOptions {
+  /** Browser language, e.g. "de-DE"; the system language the app sees. */
+  locale?: string;
+  /**
+   * 'allow' runs the app's service worker (offline flows). Off by default: requests the worker
+   * makes bypass `page.route`, so flows that fake answers would miss them.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export type Device = 'phone' | 'tablet';
+
+export const DEVICES: Record<Device, { width: number; height: number; scale: number }>;
+
+export function deviceContext(
+  browser: Browser,
+  device: Device,
+  options?: ContextOptions,
+): Promise<BrowserContext>;
