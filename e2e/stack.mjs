@@ -135,3 +135,24 @@ export function runVitest(stack, extraArgs = [], extraEnv = {}) {
     child.once('exit', (code) => resolve(code ?? 1));
   });
 }
+
+/**
+ * The whole run of `node e2e/run.mjs` and `node e2e/shots.mjs`: builds the player unless
+ * E2E_NO_BUILD=1, starts the stack, runs vitest with the command line's arguments (and
+ * `extraEnv`) against it, stops the stack, also on an interrupt, and exits with vitest's code.
+ */
+export async function runAgainstStack(label, extraEnv = {}) {
+  if (process.env.E2E_NO_BUILD !== '1') buildPlayer();
+  const stack = await startStack();
+  console.log(`${label} against the ${stack.kind} at ${stack.baseUrl}`);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => void stack.stop().then(() => process.exit(130)));
+  }
+  let code = 1;
+  try {
+    code = await runVitest(stack, process.argv.slice(2), extraEnv);
+  } finally {
+    await stack.stop();
+  }
+  process.exit(code);
+}
