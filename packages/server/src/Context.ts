@@ -76,6 +76,20 @@ export class Context {
     return player;
   }
 
+  /**
+   * The guest a sign-in may turn into the account: only the request's own player, named by
+   * `upgradeId`, still a guest, of the same application; else undefined.
+   */
+  async upgradableGuest(
+    request: FastifyRequest,
+    applicationId: string,
+    upgradeId: string | undefined,
+  ): Promise<Player | undefined> {
+    const current = await this.playerOf(request);
+    if (!current || !upgradeId || current.id !== upgradeId) return undefined;
+    return current.guest === 1 && current.application_id === applicationId ? current : undefined;
+  }
+
   async requireApp(appKey: string): Promise<Application> {
     const app = appKey ? await this.store.applicationByKey(appKey) : undefined;
     if (!app) fail(404, 'app_not_found');

@@ -117,20 +117,9 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const displayName = (request.body.displayName ?? '').trim();
 
       // A guest becomes the account only when the request carries that guest's own token.
-      const current = await ctx.playerOf(request);
-      const upgradeId = request.body.upgradeFromPlayerId ?? '';
-      let player: Player;
-      if (
-        current &&
-        upgradeId &&
-        current.id === upgradeId &&
-        current.guest === 1 &&
-        current.application_id === application.id
-      ) {
-        player = current;
-      } else {
-        player = await ctx.store.createPlayer(application.id, false, displayName, ctx.now());
-      }
+      let player =
+        (await ctx.upgradableGuest(request, application.id, request.body.upgradeFromPlayerId)) ??
+        (await ctx.store.createPlayer(application.id, false, displayName, ctx.now()));
       const added = await ctx.store.addIdentity({
         application_id: application.id,
         provider: 'email',

@@ -41,16 +41,11 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const application = await ctx.requireApp(request.body.appKey);
       const client = ctx.providers.get(request.params.provider);
       if (!client) fail(400, 'provider_not_configured');
-      const current = await ctx.playerOf(request);
-      const upgradeId = request.body.upgradeFromPlayerId ?? '';
-      const upgrade =
-        current &&
-        upgradeId &&
-        current.id === upgradeId &&
-        current.guest === 1 &&
-        current.application_id === application.id
-          ? current.id
-          : null;
+      const guest = await ctx.upgradableGuest(
+        request,
+        application.id,
+        request.body.upgradeFromPlayerId,
+      );
       const requestId = newToken();
       const secret = newToken();
       const state = newToken();
@@ -62,7 +57,7 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         application_id: application.id,
         provider: client.name,
         device_id: request.body.deviceId ?? '',
-        upgrade_player_id: upgrade,
+        upgrade_player_id: guest?.id ?? null,
         status: 'pending',
         player_id: null,
         merged: 0,
