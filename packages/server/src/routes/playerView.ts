@@ -30,4 +30,3 @@ export async function issueSession(
 
 /** JSON schema pieces shared by the route families. */
 export const str = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
-export const appKeyProp = { appKey: str(100) } as const;
