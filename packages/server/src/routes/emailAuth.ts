@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
 import type { Player } from '../db/Store';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../services/secrets';
-import { escapeHtml, letterText, page } from './texts';
+import { escapeHtml, letterText, sendPage } from './texts';
 import { issueSession, str } from './playerView';
 
 const MIN_PASSWORD = 8;
@@ -183,14 +183,6 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
     return result.playerId;
   }
 
-  function linkPage(reply: FastifyReply, status: number, title: string, body: string) {
-    return reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(page(title, body));
-  }
-
   const linkMessages: Record<string, string> = {
     link_invalid: 'Ссылка недействительна или уже использована.',
     link_expired: 'Срок действия ссылки истёк. Запросите новое письмо в приложении.',
@@ -207,7 +199,7 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       );
       if (result === 'invalid' || result === 'expired') {
         const code = result === 'invalid' ? 'link_invalid' : 'link_expired';
-        return linkPage(
+        return sendPage(
           reply,
           result === 'invalid' ? 400 : 410,
           'Quillmoor',
@@ -215,7 +207,7 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
         );
       }
       await ctx.store.verifyEmail(result.playerId);
-      return linkPage(
+      return sendPage(
         reply,
         200,
         'Quillmoor',
@@ -230,7 +222,7 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const token = escapeHtml(request.query.token ?? '');
       const form = `<form id="f"><input type="password" name="password" minlength="${MIN_PASSWORD}" placeholder="Новый пароль" required><button>Сохранить</button></form><p id="m"></p><script>document.getElementById('f').onsubmit=async(e)=>{e.preventDefault();const r=await fetch('/player/auth/email/reset',{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({token:${JSON.stringify(token)},password:e.target.password.value})});const b=await r.json().catch(()=>({}));document.getElementById('m').textContent=r.ok?'Пароль изменён.':(b.detail||r.status);};</script>`;
-      return linkPage(reply, 200, 'Новый пароль', form);
+      return sendPage(reply, 200, 'Новый пароль', form);
     },
   );
 

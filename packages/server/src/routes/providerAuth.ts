@@ -4,7 +4,7 @@ import type { Context } from '../Context';
 import type { LoginRequest, Player } from '../db/Store';
 import { TestOAuthClient } from '../services/oauth';
 import { hashToken, newToken, sameSecret } from '../services/secrets';
-import { escapeHtml, page } from './texts';
+import { escapeHtml, page, sendPage } from './texts';
 import { issueSession, str } from './playerView';
 
 /**
@@ -73,11 +73,12 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   function donePage(reply: FastifyReply, status: number, code: string, text: string) {
-    return reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(page('Quillmoor', `<p data-code="${escapeHtml(code)}">${escapeHtml(text)}</p>`));
+    return sendPage(
+      reply,
+      status,
+      'Quillmoor',
+      `<p data-code="${escapeHtml(code)}">${escapeHtml(text)}</p>`,
+    );
   }
 
   /** Finds or makes the account of a provider identity; merges the starting guest into it. */

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** Texts of the letters the server sends, in Russian (the fallback) and English. */
 type LetterKind = 'confirm' | 'reset';
 
@@ -49,4 +51,13 @@ export function escapeHtml(text: string): string {
 /** A small self-contained page for the links that open in a browser. */
 export function page(title: string, body: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;background:#14121a;color:#eee;max-width:32rem;margin:3rem auto;padding:0 1rem}input,button{font:inherit;padding:.5rem;margin:.25rem 0;width:100%;box-sizing:border-box}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+}
+
+/** Answers with such a page; never cached, as these pages answer one-time links. */
+export function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(page(title, body));
 }
