@@ -3,7 +3,6 @@
 
 import {
   PlaySession,
-  SaveMatch,
   TextKeys,
   type BacklogEntry,
   type GameState,
@@ -94,13 +93,8 @@ export class PlayNotifier {
     } else {
       const outcome = this.session.restore(save);
       this._restoreOutcome = outcome;
-      if (
-        outcome.unusable ||
-        outcome.match === SaveMatch.otherProject ||
-        outcome.match === SaveMatch.unsupportedFormat
-      ) {
-        this.session.restart();
-      }
+      // Unusable covers another project or format as well as a node gone from the pack.
+      if (outcome.unusable) this.session.restart();
     }
     this._notify();
   }
