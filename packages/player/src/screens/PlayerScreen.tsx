@@ -51,7 +51,7 @@ function noticeText(l: L, notice: PlayerNotice): string {
   }
 }
 
-/** Builds the screen state for a route; null when the key names no pack this device can open. */
+/** Builds the screen state for a route; the decoded key when it names no pack this device has. */
 function createState(routeKey: string): PlayerScreenState | string {
   // The route may hand the key over still percent-encoded ("asset%3Ademo").
   let refKey = routeKey;
@@ -121,9 +121,7 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
   // Keys are read on the whole document while the screen is open: focus may sit on a button.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.repeat) return;
-      const ctl = state.controller;
-      if (ctl === null) return;
+      if (e.defaultPrevented || e.repeat || state.controller === null) return;
       if (e.key === 'Escape') {
         e.preventDefault();
         onClose();
@@ -134,10 +132,11 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
         const target = e.target as Element | null;
         if (target instanceof HTMLButtonElement && target.matches(':focus-visible')) return;
         e.preventDefault();
-        if (!ctl.isChoice && !ctl.isFinished) state.advance();
+        // The state ignores it on a choice, at the end and during a hold.
+        state.advance();
       } else if (e.key === 'Backspace') {
         e.preventDefault();
-        if (ctl.canUndo) state.undo();
+        state.undo();
       }
     };
     document.addEventListener('keydown', onKey);
