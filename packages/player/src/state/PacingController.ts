@@ -163,9 +163,8 @@ export class PacingController {
     this._cancelAuto?.();
     this._cancelAuto = null;
     const step = this._last;
-    if (!this._auto || step === null) return;
-    if (step.isChoice || step.isFinished || step.node === null) return;
-    if (step.node.noSkip || this.holding) return;
+    // Auto reads on exactly where a skip would.
+    if (!this._auto || step === null || !this.canSkip(step)) return;
     this._cancelAuto = this._scheduler.after(autoAdvanceMs, () => {
       this._cancelAuto = null;
       if (!this._disposed) this._handlers.advance();
