@@ -11,7 +11,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PackCard } from '../data/PackCard';
 import { appPackLibrary } from '../data/PackLibrary';
-import type { NetworkPackRef, PackRef } from '../data/PackRef';
+import type { NetworkPackRef } from '../data/PackRef';
 import { appSaveStore } from '../data/SaveStore';
 import { previewStartFromUrl } from '../data/PreviewStart';
 import { useL } from '../l10n';
@@ -95,15 +95,16 @@ export function LibraryScreen() {
     if (shown.current) setSheet({ card, local });
   };
 
-  const play = (ref: PackRef, title: string, target: PackSheetTarget, withSave: boolean) => {
+  const play = ({ card, local }: PackSheetTarget, withSave: boolean) => {
+    const ref = card.ref;
     setSheet(null);
     requestPlay({
       refKey: ref.key,
       ref,
-      title,
-      save: withSave ? (target.local?.save ?? null) : null,
+      title: card.title,
+      save: withSave ? (local?.save ?? null) : null,
       previewStart: link !== null && ref.key === link.key ? preview : null,
-      cloudRevision: target.local?.cloudRevision ?? 0,
+      cloudRevision: local?.cloudRevision ?? 0,
     });
     router.push(playRoute(ref.key));
   };
@@ -149,9 +150,9 @@ export function LibraryScreen() {
       )}
       <PackSheet
         target={sheet}
-        onPlay={(t) => play(t.card.ref, t.card.title, t, false)}
-        onContinue={(t) => play(t.card.ref, t.card.title, t, true)}
-        onStartOver={(t) => play(t.card.ref, t.card.title, t, false)}
+        onPlay={(t) => play(t, false)}
+        onContinue={(t) => play(t, true)}
+        onStartOver={(t) => play(t, false)}
         onDismiss={() => setSheet(null)}
       />
     </IonContent>
