@@ -351,7 +351,7 @@ export class PlaySession {
       out.push(
         new LoreEntry(
           lore.id,
-          t(TextKeys.loreTitle(lore.id), lore.title),
+          this.pack.loreTitle(lore),
           lore.category,
           t(TextKeys.loreSummary(lore.id), lore.summary),
           t(TextKeys.loreText(lore.id), lore.text),
