@@ -55,10 +55,10 @@ export function isDimmed(nodePerson: string | null, layerPerson: string): boolea
  * The tint of dimmed figures as a colour matrix: each channel keeps 80 % of itself and gains a
  * fifth of the tint, alpha untouched, so transparent pixels stay transparent.
  */
-function DimTintFilter() {
+const dimTintMatrix = (() => {
   const keep = 1 - dimTintAlpha;
   const add = dimTint.map((c) => c * dimTintAlpha);
-  const values = [
+  return [
     [keep, 0, 0, 0, add[0]],
     [0, keep, 0, 0, add[1]],
     [0, 0, keep, 0, add[2]],
@@ -66,10 +66,13 @@ function DimTintFilter() {
   ]
     .map((row) => row.map((v) => +v!.toFixed(4)).join(' '))
     .join('  ');
+})();
+
+function DimTintFilter() {
   return (
     <svg className="qm-defs" width="0" height="0" aria-hidden="true" focusable="false">
       <filter id="qm-dim-tint" colorInterpolationFilters="sRGB">
-        <feColorMatrix type="matrix" values={values} />
+        <feColorMatrix type="matrix" values={dimTintMatrix} />
       </filter>
     </svg>
   );
