@@ -176,17 +176,25 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
     querystring: { type: 'object', properties: { token: str(200) } },
   } as const;
 
+  /** How a link that cannot be used is answered: as an error, or on the page it opened. */
+  const linkProblems = {
+    invalid: {
+      status: 400,
+      code: 'link_invalid',
+      text: 'Ссылка недействительна или уже использована.',
+    },
+    expired: {
+      status: 410,
+      code: 'link_expired',
+      text: 'Срок действия ссылки истёк. Запросите новое письмо в приложении.',
+    },
+  } as const;
+
   async function useLink(token: string, kind: 'confirm' | 'reset'): Promise<string> {
     const result = await ctx.store.useLink(hashToken(token), kind, ctx.now());
-    if (result === 'invalid') fail(400, 'link_invalid');
-    if (result === 'expired') fail(410, 'link_expired');
+    if (typeof result === 'string') fail(linkProblems[result].status, linkProblems[result].code);
     return result.playerId;
   }
-
-  const linkMessages: Record<string, string> = {
-    link_invalid: 'Ссылка недействительна или уже использована.',
-    link_expired: 'Срок действия ссылки истёк. Запросите новое письмо в приложении.',
-  };
 
   app.get<{ Querystring: { token?: string } }>(
     '/player/auth/email/confirm',
@@ -197,14 +205,9 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
         'confirm',
         ctx.now(),
       );
-      if (result === 'invalid' || result === 'expired') {
-        const code = result === 'invalid' ? 'link_invalid' : 'link_expired';
-        return sendPage(
-          reply,
-          result === 'invalid' ? 400 : 410,
-          'Quillmoor',
-          `<p data-code="${code}">${linkMessages[code]}</p>`,
-        );
+      if (typeof result === 'string') {
+        const { status, code, text } = linkProblems[result];
+        return sendPage(reply, status, 'Quillmoor', `<p data-code="${code}">${text}</p>`);
       }
       await ctx.store.verifyEmail(result.playerId);
       return sendPage(
