@@ -2,7 +2,7 @@
 import { promises as fs } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { FileStat, FileSystem } from './ports';
-import { listedFile, segments } from './paths';
+import { joinPath, listedFile, segments } from './paths';
 
 /** Maps the port's absolute paths ("/cache/x") below one real directory. */
 export class NodeFileSystem implements FileSystem {
@@ -105,7 +105,7 @@ export class NodeFileSystem implements FileSystem {
   async listDirs(path: string): Promise<string[]> {
     try {
       const entries = await fs.readdir(this._real(path), { withFileTypes: true });
-      const base = '/' + segments(path).join('/');
+      const base = joinPath(path);
       return entries
         .filter((e) => e.isDirectory())
         .map((e) => `${base === '/' ? '' : base}/${e.name}`)

@@ -1,5 +1,5 @@
 import type { FileStat, FileSystem } from './ports';
-import { baseName, listedFile, parentOf, segments } from './paths';
+import { baseName, joinPath, listedFile, parentOf, segments } from './paths';
 
 type Dir = FileSystemDirectoryHandle;
 type MovableHandle = FileSystemFileHandle & { move?: (parent: Dir, name: string) => Promise<void> };
@@ -158,7 +158,7 @@ export class OpfsFileSystem implements FileSystem {
   async listDirs(path: string): Promise<string[]> {
     const dir = await this._dir(path);
     if (!dir) return [];
-    const base = '/' + segments(path).join('/');
+    const base = joinPath(path);
     const out: string[] = [];
     for await (const [name, handle] of dir.entries()) {
       if (handle.kind === 'directory') out.push(`${base === '/' ? '' : base}/${name}`);

@@ -5,6 +5,7 @@ export function segments(path: string): string[] {
   return path.split(/[/\\]+/).filter((s) => s !== '' && s !== '.');
 }
 
+/** The parts' segments as one absolute path ("/" for none). */
 export function joinPath(...parts: string[]): string {
   return '/' + parts.flatMap(segments).join('/');
 }
