@@ -25,7 +25,7 @@ export async function writeImageVariants(
   await mkdir(dir, { recursive: true });
   const sizes: string[] = [];
   for (const [size, width] of Object.entries(IMAGE_SIZES)) {
-    const file = join(dir, `${size}.webp`);
+    const file = imagePath(imagesDir, projectId, imageId, size);
     try {
       await sharp(input)
         .rotate()
