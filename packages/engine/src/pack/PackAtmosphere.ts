@@ -10,7 +10,7 @@ export type PackEffectStrength = (typeof PackEffectStrength)[keyof typeof PackEf
 const STRENGTHS = Object.values(PackEffectStrength);
 
 /** Reads an effect strength; anything but an exact strength name is off. */
-export function readStrength(raw: string): PackEffectStrength {
+function readStrength(raw: string): PackEffectStrength {
   return enumOr(raw, STRENGTHS, PackEffectStrength.off);
 }
 
