@@ -41,7 +41,7 @@ const INT64_LIMIT = 2 ** 63;
  *   the count hook, where hooks are off: once the budget is spent the handler is skipped;
  * - finalizers run with hooks off (and when the state closes), so __gc is refused.
  */
-const PRELUDE = `
+export const PRELUDE = `
 local charge, spent, seed1, seed2, gcRefused = ...
 local error, rawget, setmetatable, type, xpcall = error, rawget, setmetatable, type, xpcall
 local create, wrap = coroutine.create, coroutine.wrap
