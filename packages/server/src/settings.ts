@@ -62,7 +62,7 @@ export interface Settings {
   loginRequestTtl: number;
 }
 
-export const KNOWN_PROVIDERS = ['google', 'apple', 'yandex', 'vk'] as const;
+const KNOWN_PROVIDERS = ['google', 'apple', 'yandex', 'vk'] as const;
 
 type Env = Record<string, string | undefined>;
 

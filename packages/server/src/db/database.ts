@@ -17,7 +17,7 @@ export interface DatabaseOptions {
   schema?: string;
 }
 
-export function isPostgresUrl(url: string): boolean {
+function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 

@@ -78,7 +78,7 @@ export function packRoutes(app: FastifyInstance, ctx: Context): void {
 }
 
 /** A single "bytes=a-b", "bytes=a-" or "bytes=-n" range; none for other forms (the whole file). */
-export function parseRange(
+function parseRange(
   header: string | undefined,
   size: number,
 ): { start: number; end: number } | 'unsatisfiable' | undefined {

@@ -26,7 +26,7 @@ const params = {
 } as const;
 
 /** Largest save document accepted, in bytes of its JSON text. */
-export const MAX_SAVE_BYTES = 4 * 1024 * 1024;
+const MAX_SAVE_BYTES = 4 * 1024 * 1024;
 
 /** Cloud saves: one per player, project and slot, with a revision the server counts up. */
 export function savesRoutes(app: FastifyInstance, ctx: Context): void {
