@@ -73,15 +73,15 @@ export class SaveGame implements SaveGameFields {
     const updatedAt = text(map, 'updatedAt', null);
     return new SaveGame({
       format: int(map, 'format'),
-      projectId: text(map, 'projectId', '') ?? '',
-      packBuildId: text(map, 'packBuildId', '') ?? '',
+      projectId: text(map, 'projectId', ''),
+      packBuildId: text(map, 'packBuildId', ''),
       packVersion: int(map, 'packVersion'),
-      luaDialect: text(map, 'luaDialect', '') ?? '',
+      luaDialect: text(map, 'luaDialect', ''),
       nodeId: text(map, 'nodeId', null),
-      preview: text(map, 'preview', '') ?? '',
-      chapterTitle: text(map, 'chapterTitle', '') ?? '',
-      label: text(map, 'label', '') ?? '',
-      playthroughId: text(map, 'playthroughId', '') ?? '',
+      preview: text(map, 'preview', ''),
+      chapterTitle: text(map, 'chapterTitle', ''),
+      label: text(map, 'label', ''),
+      playthroughId: text(map, 'playthroughId', ''),
       updatedAt: (updatedAt === null ? null : IsoTime.parse(updatedAt)) ?? IsoTime.epoch,
       events: EventLog.parse(member(map, 'events')),
     });
