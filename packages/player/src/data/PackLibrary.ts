@@ -8,7 +8,6 @@ import {
   PackFormatException,
   PackManifest,
   isJsonObject,
-  type AssetStore as PackAssetStore,
   type JsonMap,
   type PackSource,
 } from '@quillmoor/engine';
@@ -20,17 +19,6 @@ import { AssetPackRef, NetworkPackRef, networkOriginOf, type PackRef } from './P
 
 /** The asset that lists the demo packs: `{"packs": ["folder", …]}`. */
 export const demoManifestAsset = 'assets/packs/manifest.json';
-
-/** A missing asset, with the name that was asked for. */
-export class AssetMissingError extends Error {
-  readonly code: string;
-
-  constructor(readonly asset: string) {
-    super(`нет файла приложения «${asset}»`);
-    this.name = 'AssetMissingError';
-    this.code = `e.asset404|${asset}`;
-  }
-}
 
 /**
  * Reading a server pack needs the server pack source and its file cache, which this build of the
@@ -45,22 +33,6 @@ export class NetworkPackUnavailableError extends Error {
   }
 }
 
-/** The app's asset store as pack sources read it: a missing asset is an error. */
-export function packAssetsOf(assets: AssetStore): PackAssetStore {
-  return {
-    async readText(name) {
-      const text = await assets.readText(name);
-      if (text === null) throw new AssetMissingError(name);
-      return text;
-    },
-    async readBytes(name) {
-      const bytes = await assets.readBytes(name);
-      if (bytes === null) throw new AssetMissingError(name);
-      return bytes;
-    },
-  };
-}
-
 function decodeObject(text: string, path: string): JsonMap {
   const value: unknown = JSON.parse(text);
   if (!isJsonObject(value)) throw PackFormatException.notAnObject(path);
@@ -68,15 +40,12 @@ function decodeObject(text: string, path: string): JsonMap {
 }
 
 export class PackLibrary {
-  private readonly _packAssets: PackAssetStore;
-
   constructor(
+    /** The app's assets; a missing one fails with the store's own error, as pack sources expect. */
     private readonly _assets: AssetStore,
     /** The address the app was started from. */
     private readonly _launch: string,
-  ) {
-    this._packAssets = packAssetsOf(_assets);
-  }
+  ) {}
 
   /** The pack link of an address's query ("project", "api", "build", "token", "debug"), or null. */
   static fromUrl(address: string): NetworkPackRef | null {
@@ -130,7 +99,7 @@ export class PackLibrary {
   }
 
   async sourceOf(ref: PackRef): Promise<PackSource> {
-    if (ref instanceof AssetPackRef) return new AssetPackSource(ref.id, this._packAssets);
+    if (ref instanceof AssetPackRef) return new AssetPackSource(ref.id, this._assets);
     throw new NetworkPackUnavailableError(ref);
   }
 
@@ -155,7 +124,6 @@ export class PackLibrary {
   /** Cards of the demo packs in the order of the asset list; the first failure fails them all. */
   async demoPacks(): Promise<PackCard[]> {
     const text = await this._assets.readText(demoManifestAsset);
-    if (text === null) throw new AssetMissingError(demoManifestAsset);
     const list: unknown = decodeObject(text, demoManifestAsset)['packs'];
     const names = Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
     const cards: PackCard[] = [];
