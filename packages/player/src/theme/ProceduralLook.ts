@@ -2,6 +2,8 @@
 // character keeps its colour in the dialogue, the backlog and its stage silhouette, and a novella
 // without a cover gets a gradient and a coloured initial.
 
+import { AppTheme } from './AppTheme';
+
 /** An opaque colour as 0xAARRGGBB. */
 export type Argb = number;
 
@@ -15,7 +17,8 @@ export interface BackdropPalette {
   readonly glowY: number;
 }
 
-export const ACCENT: Argb = 0xffe5a24b;
+/** The theme's accent: the colour of the empty name. */
+export const ACCENT: Argb = AppTheme.accent;
 
 /** The palette of an absent or empty name. */
 export const NEUTRAL_PALETTE: BackdropPalette = Object.freeze({
