@@ -48,7 +48,10 @@ describe('AppConfig.load', () => {
   it.each([
     ['{"authProviders":"google"}', { applicationId: '', authProviders: [] }],
     ['{}', { applicationId: '', authProviders: [] }],
-    ['{"applicationId":null,"name":"N","identityZoneId":"z"}', { applicationId: '', name: 'N', identityZoneId: 'z' }],
+    [
+      '{"applicationId":null,"name":"N","identityZoneId":"z"}',
+      { applicationId: '', name: 'N', identityZoneId: 'z' },
+    ],
   ])('reads %s leniently', async (body, expected) => {
     const { config } = await AppConfig.load(answering(200, body).gateway, 'k');
     expect(config).toMatchObject(expected);

@@ -80,8 +80,18 @@ describe('Gateway status mapping', () => {
       '{"detail":null,"error":"link_invalid"}',
       { data: { detail: null, error: 'link_invalid' }, status: 400, error: 'link_invalid' },
     ],
-    ['empty detail', 409, '{"detail":""}', { data: { detail: '' }, status: 409, error: 'e.server|409' }],
-    ['number detail', 409, '{"detail":5}', { data: { detail: 5 }, status: 409, error: 'e.server|409' }],
+    [
+      'empty detail',
+      409,
+      '{"detail":""}',
+      { data: { detail: '' }, status: 409, error: 'e.server|409' },
+    ],
+    [
+      'number detail',
+      409,
+      '{"detail":5}',
+      { data: { detail: 5 }, status: 409, error: 'e.server|409' },
+    ],
     ['502 HTML', 502, '<html>bad gateway</html>', { data: {}, status: 502, error: 'e.server|502' }],
   ])('%s', async (_name, status, body, expected) => {
     const result = await gateway().get(q(status, body));
@@ -102,7 +112,9 @@ describe('Gateway status mapping', () => {
       };
       const result = await new Gateway(origin, client).get('/x');
       expect(result).toEqual(
-        status === 200 ? { data: {}, status: 200 } : { data: {}, status: 418, error: 'e.server|418' },
+        status === 200
+          ? { data: {}, status: 200 }
+          : { data: {}, status: 418, error: 'e.server|418' },
       );
     }
   });
@@ -120,7 +132,10 @@ describe('Gateway status mapping', () => {
   });
 
   it('keeps the limit even when the client ignores it', async () => {
-    const hanging: HttpClient = { send: () => new Promise(() => undefined), close: () => undefined };
+    const hanging: HttpClient = {
+      send: () => new Promise(() => undefined),
+      close: () => undefined,
+    };
     const result = await new Gateway(origin, hanging, 50).get('/x');
     expect(result).toEqual({ data: {}, error: 'e.network', status: 0 });
   });
@@ -146,7 +161,9 @@ describe('Gateway requests', () => {
     g.token = 'tok1';
     await g.post('/reply/200?a=1', { n: 1, s: 'я' });
     await g.put('/reply/200', {});
-    expect(seen.map((s) => [s.method, s.headers['content-type'], s.headers['authorization']])).toEqual([
+    expect(
+      seen.map((s) => [s.method, s.headers['content-type'], s.headers['authorization']]),
+    ).toEqual([
       ['GET', 'application/json', undefined],
       ['DELETE', 'application/json', undefined],
       ['POST', 'application/json', 'Bearer tok1'],
@@ -157,7 +174,10 @@ describe('Gateway requests', () => {
   });
 
   it('resolves an absolute path against the origin only', async () => {
-    const g = new Gateway(Gateway.defaultOrigin(`${origin}/app/index.html?app=k#/x`), new FetchHttpClient());
+    const g = new Gateway(
+      Gateway.defaultOrigin(`${origin}/app/index.html?app=k#/x`),
+      new FetchHttpClient(),
+    );
     seen.length = 0;
     await g.get('/reply/200?k=v');
     expect(seen[0]?.url).toBe('/reply/200?k=v');

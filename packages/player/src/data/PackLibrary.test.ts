@@ -46,7 +46,10 @@ describe('PackLibrary over the shipped assets', () => {
 });
 
 describe('PackLibrary.demoPacks failures', () => {
-  const novella = JSON.stringify({ format: 'novella-pack/v1', project: { title: 'T', synopsis: 'S' } });
+  const novella = JSON.stringify({
+    format: 'novella-pack/v1',
+    project: { title: 'T', synopsis: 'S' },
+  });
   const pack = JSON.stringify({ format: 'novella-pack/v1' });
 
   it('reads a list without "packs" as no demo packs', async () => {

@@ -68,7 +68,13 @@ export class PackLibrary {
       }
     }
     api ??= url.origin;
-    return new NetworkPackRef(api, project, q.get('build') ?? 'published', q.get('token'), q.get('debug'));
+    return new NetworkPackRef(
+      api,
+      project,
+      q.get('build') ?? 'published',
+      q.get('token'),
+      q.get('debug'),
+    );
   }
 
   /** The reference of a key; network keys resolve only where the launch address is on a network. */
@@ -105,8 +111,12 @@ export class PackLibrary {
 
   async cardOf(ref: PackRef): Promise<PackCard> {
     const source = await this.sourceOf(ref);
-    const info = NovellaInfo.fromJson(decodeObject(await source.readString('novella.json'), 'novella.json'));
-    const manifest = PackManifest.fromJson(decodeObject(await source.readString('pack.json'), 'pack.json'));
+    const info = NovellaInfo.fromJson(
+      decodeObject(await source.readString('novella.json'), 'novella.json'),
+    );
+    const manifest = PackManifest.fromJson(
+      decodeObject(await source.readString('pack.json'), 'pack.json'),
+    );
     const project = info.project;
     const coverEntry = project.cover === null ? undefined : manifest.media.get(project.cover);
     const largest = coverEntry?.largest ?? null;

@@ -33,7 +33,9 @@ describe('reference keys', () => {
 
   it('resolves no network key on a file launch address, but asset keys everywhere', () => {
     expect(PackLibrary.refFromKey('net:abc@published', 'file:///app/index.html')).toBeNull();
-    expect(PackLibrary.refFromKey('asset:', 'file:///app/index.html')).toEqual(new AssetPackRef(''));
+    expect(PackLibrary.refFromKey('asset:', 'file:///app/index.html')).toEqual(
+      new AssetPackRef(''),
+    );
   });
 });
 
@@ -56,9 +58,12 @@ describe('PackLibrary.fromUrl', () => {
 
   it('builds the files address from the api parameter, replacing its path', () => {
     const ref = PackLibrary.fromUrl(
-      'https://host.test/?project=p1&build=b2&api=' + encodeURIComponent('http://api.test:9000/v1/x'),
+      'https://host.test/?project=p1&build=b2&api=' +
+        encodeURIComponent('http://api.test:9000/v1/x'),
     )!;
-    expect(PackLibrary.filesAddressOf(ref)).toBe('http://api.test:9000/projects/p1/packs/b2/files/');
+    expect(PackLibrary.filesAddressOf(ref)).toBe(
+      'http://api.test:9000/projects/p1/packs/b2/files/',
+    );
   });
 
   it.each(['https://host.test/?project=', 'https://host.test/', 'not an address'])(
@@ -69,7 +74,11 @@ describe('PackLibrary.fromUrl', () => {
 
 describe('previewStartFromUrl', () => {
   const b64url = (text: string) =>
-    Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    Buffer.from(text, 'utf8')
+      .toString('base64')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
 
   it('reads vars from unpadded URL-safe Base64, trimming names and skipping empty ones', () => {
     const vars = b64url('{" hp ": 3, "": 1, "name": null, "ok": true, "who": "Аня"}');

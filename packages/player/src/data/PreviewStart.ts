@@ -1,7 +1,6 @@
 // The start point an author's preview link asks for: query parameters "node", "scene" and
 // "vars" (a URL-safe Base64 JSON object of variable presets) of the launch address.
 
-
 import { PreviewStart } from '@quillmoor/engine';
 
 function queryOf(address: string): URLSearchParams | null {
