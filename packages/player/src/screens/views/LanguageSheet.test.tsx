@@ -14,12 +14,6 @@ import { LanguageSheetBody, type NovellaLanguage } from './LanguageSheet';
 
 afterEach(cleanup);
 
-// Ionic's elements hand happy-dom an undefined style text for some sheets; read it as empty.
-const replaceSync = CSSStyleSheet.prototype.replaceSync;
-CSSStyleSheet.prototype.replaceSync = function (text: string) {
-  replaceSync.call(this, text ?? '');
-};
-
 const failing: PreferenceStore = new Proxy({} as PreferenceStore, {
   get: () => () => Promise.reject(new Error('store unreadable')),
 });
