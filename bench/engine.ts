@@ -136,17 +136,26 @@ async function restorePack(): Promise<NovellaPack> {
   );
 }
 
-function restoreFigure(pack: NovellaPack, save: SaveGame): number {
-  const times: number[] = [];
-  for (let i = 0; i < 25; i++) {
-    const session = new PlaySession(pack);
-    const t0 = performance.now();
-    const outcome = session.restore(save);
-    const t1 = performance.now();
-    if (outcome.unusable) throw new Error('the bench save did not restore');
-    if (i >= 5) times.push(t1 - t0);
+/**
+ * Median restore times of the saves, measured in turns so that drift of the machine falls on
+ * all of them alike. With `--expose-gc` each restore starts on a collected heap, so none pays for
+ * the garbage of the one before it.
+ */
+function restoreFigures(pack: NovellaPack, saves: readonly SaveGame[]): number[] {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  const times = saves.map((): number[] => []);
+  for (let i = 0; i < 45; i++) {
+    saves.forEach((save, k) => {
+      const session = new PlaySession(pack);
+      gc?.();
+      const t0 = performance.now();
+      const outcome = session.restore(save);
+      const t1 = performance.now();
+      if (outcome.unusable) throw new Error('the bench save did not restore');
+      if (i >= 5) times[k]!.push(t1 - t0);
+    });
   }
-  return median(times);
+  return times.map(median);
 }
 
 async function main(): Promise<void> {
@@ -161,8 +170,7 @@ async function main(): Promise<void> {
   const pack = await restorePack();
   const save20 = bigSave(pack, 5000);
   const save40 = bigSave(pack, 10000);
-  const r20 = restoreFigure(pack, save20);
-  const r40 = restoreFigure(pack, save40);
+  const [r20, r40] = restoreFigures(pack, [save20, save40]) as [number, number];
   console.log(
     `restore of ${save20.events.length} events / 5000 lines: median ${r20.toFixed(2)} ms (target < 30 ms)`,
   );

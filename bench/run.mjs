@@ -16,9 +16,10 @@ const files = readdirSync(here)
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
+  // --expose-gc lets a benchmark start a measurement on a collected heap.
   const runner = file.endsWith('.ts')
-    ? ['npx', ['tsx', join(here, file)]]
-    : ['node', [join(here, file)]];
+    ? ['npx', ['tsx', '--expose-gc', join(here, file)]]
+    : ['node', ['--expose-gc', join(here, file)]];
   const result = spawnSync(runner[0], runner[1], { stdio: 'inherit', cwd: join(here, '..') });
   if (result.status !== 0) {
     failed += 1;
