@@ -19,7 +19,6 @@ two_sizes() { # src dir name smallWidth
   convert "$src" -strip -define webp:method=6 -quality $Q "$dir/$name-$((w * 2)).webp"
   convert "$src" -strip -resize "${w}x" -define webp:method=6 -quality $Q "$dir/$name-$w.webp"
 }
-bg() { two_sizes "$1" "$2/media/bg" "$3" 360; }
 lore() { two_sizes "$1" "$2/media/lore" "$3" 360; }
 img() { two_sizes "$1" "$2/media/images" "$3" "$4"; }
 cover() { two_sizes "$1" "$2/media" cover 360; }
@@ -34,6 +33,23 @@ portrait() { # src pack name
 glow() { # x y r colour W H out
   convert -size "$(($3 * 2))x$(($3 * 2))" radial-gradient:"$4"-none "$TMP/g.png"
   convert -size "$5x$6" xc:none "$TMP/g.png" -geometry "+$(($1 - $3))+$(($2 - $3))" -composite "$7"
+}
+# Backgrounds are painted square, 1920 x 1920, so that `cover` frames them both on a tall phone
+# (which shows the middle two thirds of the width) and on a wide tablet (the middle ~60 % of the
+# height): the scene sits in the centre, sky, sea and floor run on to the edges. Drawing is in a
+# design space 1280 units square whose x runs from -280 to 1000 (the old portrait picture is
+# x 0..720 of it), scaled 1.5 times to pixels by $WIDE. Three widths: 640, 1280 and 1920.
+WIDE=(-affine 1.5,0,0,1.5,420,0)
+bg() { # src pack name
+  local dir=$2/media/bg
+  mkdir -p "$dir"
+  convert "$1" -strip -define webp:method=6 -quality $Q "$dir/$3-1920.webp"
+  convert "$1" -strip -resize 1280x -define webp:method=6 -quality $Q "$dir/$3-1280.webp"
+  convert "$1" -strip -resize 640x -define webp:method=6 -quality $Q "$dir/$3-640.webp"
+}
+# glow on the square background canvas, in design units
+wglow() { # x y r colour out
+  glow "$((($1 + 280) * 3 / 2))" "$(($2 * 3 / 2))" "$(($3 * 3 / 2))" "$4" 1920 1920 "$5"
 }
 # a stylised figure, 480 x 800, transparent: body colour, accent, skin, hair, hair style, extra draw
 figure() { # out body accent skin hair style [extra convert arguments…]
@@ -95,61 +111,64 @@ A=$P/media/audio
 mkdir -p "$A"
 
 # Dry Cape at dusk: sky, sea, rock and the white tower
-convert -size 720x760 gradient:'#1F3B63'-'#F2A65A' -size 720x520 gradient:'#2E6A86'-'#0C2230' -append "$TMP/s.png"
-glow 520 700 260 'rgba(255,214,150,0.85)' 720 1280 "$TMP/g1.png"
-convert "$TMP/s.png" "$TMP/g1.png" -composite \
-  -fill '#0B1A22' -draw "path 'M 0,1280 L 0,900 C 120,860 260,830 380,860 C 470,880 560,940 720,960 L 720,1280 Z'" \
+convert -size 1920x1140 gradient:'#1F3B63'-'#F2A65A' -size 1920x780 gradient:'#2E6A86'-'#0C2230' -append "$TMP/s.png"
+wglow 520 700 300 'rgba(255,214,150,0.85)' "$TMP/g1.png"
+convert "$TMP/s.png" "$TMP/g1.png" -composite "${WIDE[@]}" \
+  -fill '#0B1A22' -draw "path 'M -280,1280 L -280,930 C -180,900 -60,880 0,900 C 120,860 260,830 380,860 C 470,880 560,940 720,960 C 820,975 920,950 1000,965 L 1000,1280 Z'" \
   -fill '#E9E4D8' -draw "polygon 250,860 330,860 318,430 262,430" \
   -fill '#B23A2E' -draw "polygon 256,700 324,700 321,610 259,610" \
   -fill '#2A2A30' -draw "rectangle 252,380 328,430" -fill '#FFE9A8' -draw "rectangle 262,392 318,426" \
   -fill '#2A2A30' -draw "polygon 246,382 334,382 290,340" \
-  -fill 'rgba(255,255,255,0.35)' -draw "line 0,1000 720,1000 line 60,1060 660,1060 line 0,1140 720,1140" \
-  -seed 11 -attenuate 0.25 +noise Gaussian -blur 0x1.2 "$TMP/shore.png"
+  -fill 'rgba(255,255,255,0.35)' -draw "line -280,820 1000,820 line -200,880 180,880 line 520,900 960,900 line -280,1000 1000,1000 line -220,1060 940,1060 line -280,1140 1000,1140" \
+  -seed 11 -attenuate 0.25 +noise Gaussian -blur 0x1.8 "$TMP/shore.png"
 bg "$TMP/shore.png" "$P" shore
 
-# the lamp room: warm brass, window frames and the lens glow
-convert -size 720x1280 gradient:'#3A2414'-'#120A06' "$TMP/l.png"
-glow 360 520 330 'rgba(255,200,110,0.9)' 720 1280 "$TMP/g2.png"
-convert "$TMP/l.png" \
-  -fill '#1B2C44' -draw "rectangle 40,160 680,760" \
-  -stroke '#6B4A2A' -strokewidth 14 -fill none -draw "rectangle 40,160 680,760 line 253,160 253,760 line 466,160 466,760 line 40,460 680,460" -stroke none \
-  "$TMP/g2.png" -composite \
-  -fill '#5A3A1E' -draw "rectangle 0,960 720,1280" -fill '#2A1A0E' -draw "rectangle 0,940 720,970" \
-  -seed 12 -attenuate 0.3 +noise Gaussian -blur 0x1.4 "$TMP/lamp.png"
+# the lamp room: warm brass, the ring of window frames and the lens glow
+convert -size 1920x1920 gradient:'#3A2414'-'#120A06' "$TMP/l.png"
+wglow 360 560 400 'rgba(255,200,110,0.9)' "$TMP/g2.png"
+convert "$TMP/l.png" "${WIDE[@]}" \
+  -fill '#1B2C44' -draw "rectangle -280,240 1000,820" \
+  -stroke '#6B4A2A' -strokewidth 14 -fill none \
+  -draw "line -280,240 1000,240 line -280,820 1000,820 line -173,240 -173,820 line 40,240 40,820 line 253,240 253,820 line 466,240 466,820 line 680,240 680,820 line 893,240 893,820 line -280,530 1000,530" \
+  -stroke none "$TMP/g2.png" -composite "${WIDE[@]}" \
+  -fill '#5A3A1E' -draw "rectangle -280,960 1000,1280" -fill '#2A1A0E' -draw "rectangle -280,940 1000,970" \
+  -seed 12 -attenuate 0.3 +noise Gaussian -blur 0x2 "$TMP/lamp.png"
 bg "$TMP/lamp.png" "$P" lamproom
 
 # the gallery at night: railing, stars, a far calm sea
-convert -size 720x1280 gradient:'#050A18'-'#1C3150' "$TMP/n.png"
-convert "$TMP/n.png" -seed 13 -fill white \
-  -draw "point 40,80 point 120,200 point 300,60 point 420,150 point 610,90 point 520,260 point 200,330 point 660,380 point 90,420 point 380,300" \
-  -fill '#0A1626' -draw "rectangle 0,880 720,1280" \
-  -stroke '#8899AA' -strokewidth 10 -draw "line 0,860 720,860 line 0,960 720,960" -strokewidth 8 \
-  -draw "line 60,860 60,1280 line 200,860 200,1280 line 340,860 340,1280 line 480,860 480,1280 line 620,860 620,1280" -stroke none \
-  -fill 'rgba(180,200,255,0.25)' -draw "polygon 360,700 0,560 0,640" \
-  -attenuate 0.2 +noise Gaussian -blur 0x1 "$TMP/gal.png"
+convert -size 1920x1920 gradient:'#050A18'-'#1C3150' "$TMP/n.png"
+convert "$TMP/n.png" "${WIDE[@]}" -seed 13 -fill white \
+  -draw "circle 40,380 42,380 circle 120,500 122,500 circle 300,360 302,360 circle 420,450 422,450 circle 610,390 612,390 circle 520,560 522,560 circle 200,630 202,630 circle 660,680 662,680 circle 90,720 92,720 circle 380,600 382,600" \
+  -draw "circle -220,420 -218,420 circle -130,560 -128,560 circle -60,330 -58,330 circle -240,690 -238,690 circle 760,340 762,340 circle 830,520 832,520 circle 950,400 952,400 circle 900,640 902,640 circle 780,700 782,700 circle 120,240 122,240 circle 560,260 562,260" \
+  -fill '#0A1626' -draw "rectangle -280,880 1000,1280" \
+  -stroke '#8899AA' -strokewidth 10 -draw "line -280,860 1000,860 line -280,960 1000,960" -strokewidth 8 \
+  -draw "line -220,860 -220,1280 line -80,860 -80,1280 line 60,860 60,1280 line 200,860 200,1280 line 340,860 340,1280 line 480,860 480,1280 line 620,860 620,1280 line 760,860 760,1280 line 900,860 900,1280" -stroke none \
+  -fill 'rgba(180,200,255,0.25)' -draw "polygon 360,760 -280,560 -280,680" \
+  -attenuate 0.2 +noise Gaussian -blur 0x1.5 "$TMP/gal.png"
 bg "$TMP/gal.png" "$P" gallery
 
 # the storm: black water, a lit tower and a beam through rain
-convert -size 720x1280 gradient:'#0E1622'-'#05080C' "$TMP/st.png"
+convert -size 1920x1920 gradient:'#0E1622'-'#05080C' "$TMP/st.png"
 specks 720 1280 14 99.2 'rgb(200,220,255)' "$TMP/rain.png" -motion-blur 0x24+100 -level 0,35%
-convert "$TMP/st.png" \
-  -fill 'rgba(255,240,200,0.22)' -draw "polygon 300,420 720,250 720,560" \
-  -fill '#1E262E' -draw "polygon 270,1000 330,1000 320,460 280,460" \
-  -fill '#FFE9A8' -draw "rectangle 282,420 318,458" \
-  -fill '#03060A' -draw "path 'M 0,1280 L 0,980 C 150,940 250,1010 360,990 C 500,960 600,1010 720,980 L 720,1280 Z'" \
-  "$TMP/rain.png" -composite -seed 15 -attenuate 0.35 +noise Gaussian -blur 0x1.5 "$TMP/storm.png"
+specks 1920 1920 14 99.2 'rgb(200,220,255)' "$TMP/rainwide.png" -motion-blur 0x36+100 -level 0,35%
+convert "$TMP/st.png" "${WIDE[@]}" \
+  -fill 'rgba(255,240,200,0.22)' -draw "polygon 300,440 1000,240 1000,640" \
+  -fill '#1E262E' -draw "polygon 270,1000 330,1000 320,480 280,480" \
+  -fill '#FFE9A8' -draw "rectangle 282,440 318,478" \
+  -fill '#03060A' -draw "path 'M -280,1280 L -280,1000 C -150,960 -50,1000 0,980 C 150,940 250,1010 360,990 C 500,960 600,1010 720,980 C 820,960 900,1000 1000,985 L 1000,1280 Z'" \
+  "$TMP/rainwide.png" -composite -seed 15 -attenuate 0.35 +noise Gaussian -blur 0x2.2 "$TMP/storm.png"
 bg "$TMP/storm.png" "$P" storm
 # a rain overlay on its own, for a half-transparent image layer
 img "$TMP/rain.png" "$P" rain 360
 
 # morning: pale sky, still sea, low sun
-convert -size 720x720 gradient:'#BFD7E6'-'#F6E3C2' -size 720x560 gradient:'#9CC2D0'-'#4F7C8C' -append "$TMP/m.png"
-glow 200 690 200 'rgba(255,250,230,0.95)' 720 1280 "$TMP/g3.png"
-convert "$TMP/m.png" "$TMP/g3.png" -composite \
-  -fill '#3C4A44' -draw "path 'M 720,1280 L 720,860 C 600,840 520,900 420,930 C 340,950 300,1000 250,1280 Z'" \
+convert -size 1920x1080 gradient:'#BFD7E6'-'#F6E3C2' -size 1920x840 gradient:'#9CC2D0'-'#4F7C8C' -append "$TMP/m.png"
+wglow 200 690 240 'rgba(255,250,230,0.95)' "$TMP/g3.png"
+convert "$TMP/m.png" "$TMP/g3.png" -composite "${WIDE[@]}" \
+  -fill '#3C4A44' -draw "path 'M 1000,1280 L 1000,830 C 860,830 760,850 720,860 C 600,840 520,900 420,930 C 340,950 300,1000 250,1280 Z'" \
   -fill '#F2EFE6' -draw "polygon 560,880 620,880 612,560 568,560" -fill '#B23A2E' -draw "polygon 564,760 616,760 614,690 566,690" \
-  -fill 'rgba(255,255,255,0.45)' -draw "line 0,760 720,760 line 40,820 500,820" \
-  -seed 16 -attenuate 0.15 +noise Gaussian -blur 0x1.2 "$TMP/morning.png"
+  -fill 'rgba(255,255,255,0.45)' -draw "line -280,760 1000,760 line -200,820 500,820 line -260,900 300,900" \
+  -seed 16 -attenuate 0.15 +noise Gaussian -blur 0x1.8 "$TMP/morning.png"
 bg "$TMP/morning.png" "$P" morning
 
 # cover
@@ -243,46 +262,52 @@ A=$P/media/audio
 mkdir -p "$A"
 
 # the compartment: dark wood, a lamp, the window onto a snowy night
-convert -size 720x1280 gradient:'#4A2C1C'-'#1A0F08' "$TMP/k.png"
-specks 520 560 31 99.8 white "$TMP/flakes.png" -morphology Dilate Disk:2 -blur 0x1
-convert -size 520x560 gradient:'#0E1C34'-'#3C5878' "$TMP/flakes.png" -composite "$TMP/win.png"
-glow 600 160 200 'rgba(255,210,140,0.8)' 720 1280 "$TMP/g5.png"
-convert "$TMP/k.png" "$TMP/win.png" -geometry +100+200 -composite \
-  -stroke '#2A180C' -strokewidth 22 -fill none -draw "roundrectangle 100,200 620,760 30,30" -stroke none \
-  -fill '#7A2E2A' -draw "rectangle 0,900 720,1080" -fill '#5A201C' -draw "rectangle 0,1060 720,1280" \
-  -fill '#9A7A4A' -draw "rectangle 220,840 500,860" \
-  "$TMP/g5.png" -composite -seed 32 -attenuate 0.25 +noise Gaussian -blur 0x1.2 "$TMP/compartment.png"
+convert -size 1920x1920 gradient:'#4A2C1C'-'#1A0F08' "$TMP/k.png"
+specks 780 840 31 99.8 white "$TMP/flakes.png" -morphology Dilate Disk:3 -blur 0x1.5
+convert -size 780x840 gradient:'#0E1C34'-'#3C5878' "$TMP/flakes.png" -composite "$TMP/win.png"
+wglow 600 200 240 'rgba(255,210,140,0.8)' "$TMP/g5.png"
+convert "$TMP/k.png" "$TMP/win.png" -geometry +570+330 -composite "${WIDE[@]}" \
+  -stroke '#2A180C' -strokewidth 22 -fill none -draw "roundrectangle 100,220 620,780 30,30" \
+  -strokewidth 12 -draw "line -280,200 1000,200 line -280,860 1000,860" -stroke none \
+  -fill '#3A2212' -draw "rectangle -200,260 -40,900 rectangle 760,260 920,900" \
+  -fill '#7A2E2A' -draw "rectangle -280,900 1000,1080" -fill '#5A201C' -draw "rectangle -280,1060 1000,1280" \
+  -fill '#9A7A4A' -draw "rectangle 220,860 500,880" \
+  "$TMP/g5.png" -composite -seed 32 -attenuate 0.25 +noise Gaussian -blur 0x1.8 "$TMP/compartment.png"
 bg "$TMP/compartment.png" "$P" compartment
 
 # the autumn dream: warm haze, trunks and golden crowns
-convert -size 720x1280 gradient:'#F3C46B'-'#B4552A' "$TMP/a.png"
-convert "$TMP/a.png" -fill '#5A3018' -draw "rectangle 90,500 120,1280 rectangle 330,420 360,1280 rectangle 560,560 586,1280" \
-  -fill 'rgba(255,200,60,0.8)' -draw "circle 105,460 105,300 circle 345,380 345,210 circle 573,520 573,380" \
-  -fill 'rgba(230,120,40,0.7)' -draw "circle 180,560 180,460 circle 470,480 470,370 circle 650,640 650,560" \
-  -fill '#C9853C' -draw "rectangle 0,1100 720,1280" -blur 0x4 "$TMP/memory.png"
+convert -size 1920x1920 gradient:'#F3C46B'-'#B4552A' "$TMP/a.png"
+convert "$TMP/a.png" "${WIDE[@]}" -fill '#5A3018' \
+  -draw "rectangle 90,560 120,1280 rectangle 330,480 360,1280 rectangle 560,620 586,1280 rectangle -170,600 -144,1280 rectangle 820,520 848,1280" \
+  -fill 'rgba(255,200,60,0.8)' -draw "circle 105,520 105,360 circle 345,440 345,270 circle 573,580 573,440 circle -157,560 -157,430 circle 834,480 834,330" \
+  -fill 'rgba(230,120,40,0.7)' -draw "circle 180,620 180,520 circle 470,540 470,430 circle 650,700 650,620 circle -40,660 -40,570 circle 950,640 950,540" \
+  -fill '#C9853C' -draw "rectangle -280,1040 1000,1280" -blur 0x6 "$TMP/memory.png"
 bg "$TMP/memory.png" "$P" memory
 
 # the platform at night: the station house, its yellow windows and clock, snow
-convert -size 720x1280 gradient:'#0A1222'-'#2A3A52' "$TMP/p.png"
-glow 560 560 160 'rgba(255,220,150,0.7)' 720 1280 "$TMP/g6.png"
-convert "$TMP/p.png" \
+convert -size 1920x1920 gradient:'#0A1222'-'#2A3A52' "$TMP/p.png"
+wglow 560 560 160 'rgba(255,220,150,0.7)' "$TMP/g6.png"
+convert "$TMP/p.png" "${WIDE[@]}" \
   -fill '#3A2A22' -draw "rectangle 140,560 620,900" -fill '#2A1C16' -draw "polygon 110,570 650,570 380,400" \
   -fill '#FFD98A' -draw "rectangle 190,660 260,780 rectangle 500,660 570,780 rectangle 330,700 430,900" \
   -fill '#E8E4DA' -draw "circle 380,500 380,462" -stroke '#222' -strokewidth 5 -draw "line 380,500 380,470 line 380,500 372,496" -stroke none \
-  -fill '#DCE4EE' -draw "rectangle 0,900 720,1280" -fill '#B8C4D4' -draw "rectangle 0,900 720,930" \
-  -fill '#1A1A1A' -draw "rectangle 600,520 612,900" -fill '#FFE6A8' -draw "circle 606,512 606,498" \
-  "$TMP/g6.png" -composite -seed 33 -attenuate 0.25 +noise Gaussian -blur 0x1.2 "$TMP/platform.png"
+  -fill '#DCE4EE' -draw "rectangle -280,900 1000,1280" -fill '#B8C4D4' -draw "rectangle -280,900 1000,930" \
+  -fill '#1A1A1A' -draw "rectangle 600,520 612,900 rectangle 860,520 872,900 rectangle -120,520 -108,900" \
+  -fill '#FFE6A8' -draw "circle 606,512 606,498 circle 866,512 866,498 circle -114,512 -114,498" \
+  "$TMP/g6.png" -composite -seed 33 -attenuate 0.25 +noise Gaussian -blur 0x1.8 "$TMP/platform.png"
 bg "$TMP/platform.png" "$P" platform
 
 # the waiting hall: warm light, the big clock, a bench
-convert -size 720x1280 gradient:'#6B4A2A'-'#2A1A0E' "$TMP/h.png"
-glow 360 420 300 'rgba(255,220,160,0.75)' 720 1280 "$TMP/g7.png"
-convert "$TMP/h.png" "$TMP/g7.png" -composite \
-  -fill '#F2EAD8' -draw "circle 360,360 360,250" -stroke '#3A2A1A' -strokewidth 8 -fill none -draw "circle 360,360 360,250" \
-  -strokewidth 7 -draw "line 360,360 360,270 line 360,360 345,300" -stroke none \
-  -fill '#3A2616' -draw "rectangle 80,980 640,1030 rectangle 100,1030 130,1120 rectangle 590,1030 620,1120" \
-  -fill '#1E3350' -draw "rectangle 560,520 700,820" -stroke '#4A3220' -strokewidth 10 -fill none -draw "rectangle 560,520 700,820" -stroke none \
-  -seed 34 -attenuate 0.2 +noise Gaussian -blur 0x1.2 "$TMP/hall.png"
+convert -size 1920x1920 gradient:'#6B4A2A'-'#2A1A0E' "$TMP/h.png"
+wglow 360 460 380 'rgba(255,220,160,0.75)' "$TMP/g7.png"
+convert "$TMP/h.png" "$TMP/g7.png" -composite "${WIDE[@]}" \
+  -fill '#F2EAD8' -draw "circle 360,420 360,310" -stroke '#3A2A1A' -strokewidth 8 -fill none -draw "circle 360,420 360,310" \
+  -strokewidth 7 -draw "line 360,420 360,330 line 360,420 345,360" -stroke none \
+  -fill '#3A2616' -draw "rectangle 80,900 640,950 rectangle 100,950 130,1040 rectangle 590,950 620,1040" \
+  -fill '#1E3350' -draw "rectangle 700,480 860,820 rectangle -140,480 20,820" \
+  -stroke '#4A3220' -strokewidth 10 -fill none -draw "rectangle 700,480 860,820 rectangle -140,480 20,820" -stroke none \
+  -fill '#24170C' -draw "rectangle -280,1040 1000,1280" \
+  -seed 34 -attenuate 0.2 +noise Gaussian -blur 0x1.8 "$TMP/hall.png"
 bg "$TMP/hall.png" "$P" hall
 
 # cover
