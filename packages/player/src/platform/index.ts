@@ -10,6 +10,7 @@ import {
   FixedLanguages,
   FixedLaunch,
   FixedMotion,
+  FixedViewport,
   ManualClock,
   ManualLifecycle,
   RecordingBrowser,
@@ -25,6 +26,7 @@ import {
   webLifecycle,
   webMotion,
   webRandom,
+  webViewport,
 } from './webPorts';
 
 export type {
@@ -45,6 +47,7 @@ export type {
   PreferenceStore,
   RandomSource,
   SystemLanguages,
+  Viewport,
 } from './ports';
 export { AssetMissingException, HttpFailure } from './ports';
 export { FetchAssetStore } from './FetchAssetStore';
@@ -56,6 +59,7 @@ export {
   FixedLanguages,
   FixedLaunch,
   FixedMotion,
+  FixedViewport,
   ManualClock,
   ManualLifecycle,
   RecordingBrowser,
@@ -89,6 +93,7 @@ export function webPlatform(): Platform {
     launch: Capacitor.isNativePlatform() ? nativeLaunch : webLaunch,
     languages: webLanguages,
     motion: webMotion(),
+    viewport: webViewport,
     lifecycle: webLifecycle,
     browser: webBrowser,
     random: webRandom,
@@ -110,6 +115,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     launch: new FixedLaunch(),
     languages: new FixedLanguages(),
     motion: new FixedMotion(),
+    viewport: new FixedViewport(),
     lifecycle: new ManualLifecycle(),
     browser: new RecordingBrowser(),
     random: new SeededRandom(),

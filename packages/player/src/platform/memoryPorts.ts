@@ -8,6 +8,7 @@ import type {
   MotionPreference,
   RandomSource,
   SystemLanguages,
+  Viewport,
 } from './ports';
 
 type Listener = () => void;
@@ -53,6 +54,33 @@ export class FixedMotion implements MotionPreference {
   }
   set(reduced: boolean): void {
     this._reduced = reduced;
+    for (const l of this._l.all()) l();
+  }
+  subscribe(listener: Listener): () => void {
+    return this._l.add(listener);
+  }
+}
+
+/** A phone-sized viewport by default; `resize` changes it and tells the listeners. */
+export class FixedViewport implements Viewport {
+  private readonly _l = listeners<Listener>();
+  constructor(
+    private _width = 390,
+    private _height = 844,
+    private readonly _ratio = 1,
+  ) {}
+  width(): number {
+    return this._width;
+  }
+  height(): number {
+    return this._height;
+  }
+  pixelRatio(): number {
+    return this._ratio;
+  }
+  resize(width: number, height: number): void {
+    this._width = width;
+    this._height = height;
     for (const l of this._l.all()) l();
   }
   subscribe(listener: Listener): () => void {

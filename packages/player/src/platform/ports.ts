@@ -138,6 +138,16 @@ export interface MotionPreference {
   subscribe(listener: () => void): () => void;
 }
 
+/** The size of the window in CSS pixels and its device pixel ratio. */
+export interface Viewport {
+  width(): number;
+  height(): number;
+  /** Device pixels per CSS pixel (1 when unknown). */
+  pixelRatio(): number;
+  /** Calls the listener when the size changes (a rotation, a resize). */
+  subscribe(listener: () => void): () => void;
+}
+
 export type LifecycleState = 'resumed' | 'paused' | 'detached';
 
 /** Application lifecycle: paused when hidden, detached when the page goes away. */
@@ -172,6 +182,7 @@ export interface Platform {
   launch: LaunchAddress;
   languages: SystemLanguages;
   motion: MotionPreference;
+  viewport: Viewport;
   lifecycle: Lifecycle;
   browser: ExternalBrowser;
   random: RandomSource;

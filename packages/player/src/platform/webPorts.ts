@@ -1,5 +1,5 @@
 // Browser implementations of the small ports: launch address, languages, motion, lifecycle,
-// external browser, random and clock.
+// viewport, external browser, random and clock.
 import type {
   Clock,
   ExternalBrowser,
@@ -9,6 +9,7 @@ import type {
   MotionPreference,
   RandomSource,
   SystemLanguages,
+  Viewport,
 } from './ports';
 
 export const webLaunch: LaunchAddress = { href: () => window.location.href };
@@ -42,6 +43,16 @@ export function webMotion(): MotionPreference {
     },
   };
 }
+
+export const webViewport: Viewport = {
+  width: () => window.innerWidth,
+  height: () => window.innerHeight,
+  pixelRatio: () => window.devicePixelRatio || 1,
+  subscribe(listener) {
+    window.addEventListener('resize', listener);
+    return () => window.removeEventListener('resize', listener);
+  },
+};
 
 /** Paused when the page is hidden, resumed when it shows again, detached when it is unloaded. */
 export const webLifecycle: Lifecycle = {

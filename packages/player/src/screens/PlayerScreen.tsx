@@ -13,22 +13,23 @@ import {
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { appPackLibrary } from '../data/PackLibrary';
-import { appSaveStore } from '../data/SaveStore';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { currentL, useL } from '../l10n';
 import type { L } from '../l10n/L';
-import { platform } from '../platform';
-import { luaReady } from '../state/luaReady';
-import { notifyPlayerClosed, playRefOf, takePlayRequest } from '../state/PlayLaunch';
-import { PlayerScreenState, type PlayerNotice } from '../state/PlayerScreenState';
-import { browserScheduler } from '../state/Scheduler';
+import { openPlayerScreen } from '../state/openPlayerScreen';
+import { notifyPlayerClosed } from '../state/PlayLaunch';
+import {
+  type PlayerNotice,
+  type PlayerScreenState,
+  type ReadingSnapshot,
+} from '../state/PlayerScreenState';
+import { usePlayerScreen } from '../state/usePlayerScreen';
 import { Backlog } from './views/Backlog';
 import { ChoiceOverlay } from './views/ChoiceOverlay';
 import { DialogueBox } from './views/DialogueBox';
 import { EndCard } from './views/EndCard';
 import { errorMessage } from './views/errorMessage';
-import { PackMediaContext, packMediaOf } from './views/PackImage';
+import { PackMediaContext } from './views/PackImage';
 import { PlayerTopBar } from './views/PlayerTopBar';
 import { StageBackdrop } from './views/StageBackdrop';
 import { StageLayers, type StageLayer } from './views/StageLayers';
@@ -49,38 +50,6 @@ function noticeText(l: L, notice: PlayerNotice): string {
     case 'nodeGone':
       return l.playerSaveNodeGone;
   }
-}
-
-/** Builds the screen state for a route; the decoded key when it names no pack this device has. */
-function createState(routeKey: string): PlayerScreenState | string {
-  // The route may hand the key over still percent-encoded ("asset%3Ademo").
-  let refKey = routeKey;
-  try {
-    refKey = decodeURIComponent(routeKey);
-  } catch {
-    // Not an encoded key: use it as it is.
-  }
-  const request = takePlayRequest(refKey);
-  const ref = playRefOf(refKey, request, platform().launch.href());
-  if (ref === null) return refKey;
-  return new PlayerScreenState(
-    {
-      library: appPackLibrary(),
-      saves: appSaveStore(),
-      scheduler: browserScheduler,
-      clock: platform().clock,
-      labels: () => ({ auto: currentL().savesAutoLabel, manual: currentL().savesManualLabel }),
-      prepare: luaReady,
-    },
-    {
-      ref,
-      title: request?.title ?? '',
-      save: request?.save ?? null,
-      previewStart: request?.previewStart ?? null,
-      cloudRevision: request?.cloudRevision ?? 0,
-      resumeAutosave: request === null,
-    },
-  );
 }
 
 function ErrorView({ title, text }: { title: string; text: string }) {
@@ -104,16 +73,14 @@ function ErrorView({ title, text }: { title: string; text: string }) {
   );
 }
 
-function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: () => void }) {
+function ReadingView(props: {
+  state: PlayerScreenState;
+  reading: ReadingSnapshot;
+  onClose: () => void;
+}) {
   const l = useL();
-  const subscribe = useCallback((cb: () => void) => state.subscribe(cb), [state]);
-  useSyncExternalStore(subscribe, () => state.version);
-  const c = state.controller!;
-  const pack = c.pack;
-  const stage = c.stage;
-  const pacing = state.pacing.snapshot;
-  const holding = pacing.holdUntil !== null;
-  const media = useMemo(() => packMediaOf(pack, platform().assets), [pack]);
+  const { state, reading, onClose } = props;
+  const { pack, stage, backlog } = reading;
   const page = useRef<HTMLDivElement>(null);
 
   useEffect(() => page.current?.focus(), []);
@@ -149,21 +116,14 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
     chapter !== null
       ? `${l.playerWhere(chapter.number, stage.chapterTitle)}  ·  ${version}`
       : version;
-  const backlog = c.backlog;
-  const lastLine = backlog.length > 0 ? backlog[backlog.length - 1]!.text : '';
   const seed = stage.node?.location || chapter?.id || null;
-  const live = c.isFinished
-    ? lastLine
-    : stage.isChoice
-      ? stage.text
-      : [stage.speakerName, stage.text].filter((t) => t !== '').join(': ');
 
   let layer;
-  if (c.isFinished) {
+  if (reading.isFinished) {
     layer = (
       <EndCard
         stage={stage}
-        lastLine={lastLine}
+        lastLine={reading.lastLine}
         onRestart={() => state.restart()}
         onDone={onClose}
       />
@@ -173,8 +133,8 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
       <ChoiceOverlay
         stage={stage}
         onChoose={(i) => state.choose(i)}
-        deadline={pacing.choiceDeadline}
-        now={() => browserScheduler.now()}
+        deadline={reading.choiceDeadline}
+        now={() => state.now()}
       />
     );
   } else if (stage.node === null) {
@@ -187,55 +147,53 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
     layer = (
       <>
         <div className="qm-tap-area" onClick={() => state.advance()} data-testid="tap-area" />
-        <DialogueBox stage={stage} onTap={() => state.advance()} holding={holding} />
+        <DialogueBox stage={stage} onTap={() => state.advance()} holding={reading.holding} />
       </>
     );
   }
 
   return (
-    <PackMediaContext.Provider value={media}>
+    <PackMediaContext.Provider value={reading.media}>
       <div
         ref={page}
         className="qm-player"
         tabIndex={-1}
         data-testid="player"
         data-node={stage.node?.id ?? ''}
-        data-finished={c.isFinished ? 'true' : 'false'}
+        data-finished={reading.isFinished ? 'true' : 'false'}
       >
         {/* The scene; effects wrap it and the atmosphere lies over it. */}
         <div className="qm-scene">
           <StageBackdrop backgroundKey={stage.backgroundKey} seed={seed} />
-          {!c.isFinished && (
+          {!reading.isFinished && (
             <StageLayers
               layers={stage.layers as readonly StageLayer[]}
               person={stage.node?.person ?? null}
             />
           )}
         </div>
-        {/* The variables HUD, the changes toast and the lore toast go here. */}
         {layer}
         <PlayerTopBar
           title={pack.title}
           subtitle={subtitle}
-          onUndo={c.canUndo ? () => state.undo() : null}
-          auto={pacing.auto}
+          onUndo={reading.canUndo ? () => state.undo() : null}
+          auto={reading.auto}
           onToggleAuto={() => state.toggleAuto()}
-          onSkip={state.canSkip ? () => state.advance() : null}
-          historyOpen={state.backlogOpen}
+          onSkip={reading.canSkip ? () => state.advance() : null}
+          historyOpen={reading.backlogOpen}
           onToggleHistory={() => state.toggleBacklog()}
           onSave={() => void state.manualSave()}
           onClose={onClose}
         />
-        {state.backlogOpen && (
+        {reading.backlogOpen && (
           <Backlog
             entries={backlog}
             speakerIdOf={(node) => pack.speakerOfNode(pack.node(node))?.id ?? null}
             onClose={() => state.closeBacklog()}
           />
         )}
-        {/* Contents, encyclopedia, wardrobe and the debug panel open over the backlog here. */}
         <div className="qm-sr-only" aria-live="polite" aria-atomic="true" data-testid="live-line">
-          {live}
+          {reading.liveLine}
         </div>
       </div>
     </PackMediaContext.Provider>
@@ -244,37 +202,41 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
 
 export function PlayerScreen({ refKey }: PlayerScreenProps) {
   const l = useL();
+  const [state] = useState(() => openPlayerScreen(refKey));
+  if (typeof state === 'string') return <ErrorView title="" text={l.savesSourceMissing} />;
+  return <OpenPlayerScreen state={state} />;
+}
+
+/** The screen over a state it owns: loads on mount, disposes on unmount. */
+function OpenPlayerScreen({ state }: { state: PlayerScreenState }) {
+  const l = useL();
   const router = useIonRouter();
   const [toast] = useIonToast();
-  const [state] = useState(() => createState(refKey));
-  const [phase, setPhase] = useState(typeof state === 'string' ? 'error' : state.phase);
+  const snapshot = usePlayerScreen(state);
+
+  useEffect(() => {
+    void state.load();
+    return () => {
+      state.dispose();
+      notifyPlayerClosed();
+    };
+  }, [state]);
 
   // Short messages: the unusable save for 5 seconds, "saved" for 2.
   const shownNotice = useRef(0);
   const toastRef = useRef(toast);
   toastRef.current = toast;
+  const notice = snapshot.notice;
   useEffect(() => {
-    if (typeof state === 'string') return;
-    const onChange = () => {
-      setPhase(state.phase);
-      const notice = state.notice;
-      if (notice === null || notice.id === shownNotice.current) return;
-      shownNotice.current = notice.id;
-      void toastRef.current({
-        message: noticeText(currentL(), notice),
-        duration: notice.kind === 'saved' ? 2000 : 5000,
-        position: 'top',
-        cssClass: 'qm-toast',
-      });
-    };
-    const off = state.subscribe(onChange);
-    void state.load();
-    return () => {
-      off();
-      state.dispose();
-      notifyPlayerClosed();
-    };
-  }, [state]);
+    if (notice === null || notice.id === shownNotice.current) return;
+    shownNotice.current = notice.id;
+    void toastRef.current({
+      message: noticeText(currentL(), notice),
+      duration: notice.kind === 'saved' ? 2000 : 5000,
+      position: 'top',
+      cssClass: 'qm-toast',
+    });
+  }, [notice]);
 
   const close = useMemo(
     () => () => {
@@ -284,10 +246,9 @@ export function PlayerScreen({ refKey }: PlayerScreenProps) {
     [router],
   );
 
-  if (typeof state === 'string') return <ErrorView title="" text={l.savesSourceMissing} />;
-  if (phase === 'error')
-    return <ErrorView title={state.title} text={errorMessage(l, state.error)} />;
-  if (phase === 'loading')
+  if (snapshot.phase === 'error')
+    return <ErrorView title={snapshot.title} text={errorMessage(l, snapshot.error)} />;
+  if (snapshot.reading === null)
     return (
       <IonPage>
         <div className="qm-player-loading" data-testid="player-loading">
@@ -297,7 +258,7 @@ export function PlayerScreen({ refKey }: PlayerScreenProps) {
     );
   return (
     <IonPage>
-      <ReadingView state={state} onClose={close} />
+      <ReadingView state={state} reading={snapshot.reading} onClose={close} />
     </IonPage>
   );
 }

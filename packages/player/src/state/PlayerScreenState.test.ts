@@ -4,8 +4,14 @@ import type { PackLibrary } from '../data/PackLibrary';
 import { AssetPackRef, NetworkPackRef } from '../data/PackRef';
 import { SaveStore } from '../data/SaveStore';
 import { MemoryPreferenceStore } from '../platform/MemoryPreferenceStore';
+import { FetchAssetStore } from '../platform/FetchAssetStore';
+import { FixedViewport } from '../platform/memoryPorts';
 import { browserScheduler } from './Scheduler';
-import { PlayerScreenState, type PlayerOpenRequest } from './PlayerScreenState';
+import {
+  PlayerScreenState,
+  type PlayerOpenRequest,
+  type PlayerScreenDeps,
+} from './PlayerScreenState';
 
 const FORMAT = 'novella-pack/v1';
 const nodes = [
@@ -49,27 +55,31 @@ const library = {
 } as unknown as PackLibrary;
 
 const nowUs = 1_760_000_000_000_000;
+function depsWith(overrides: Partial<PlayerScreenDeps> = {}): PlayerScreenDeps {
+  return {
+    library,
+    saves: new SaveStore(new MemoryPreferenceStore()),
+    scheduler: browserScheduler,
+    clock: { nowUs: () => nowUs },
+    assets: new FetchAssetStore('http://127.0.0.1/'),
+    viewport: new FixedViewport(),
+    labels: () => ({ auto: 'автосохранение', manual: 'ручное сохранение' }),
+    ...overrides,
+  };
+}
+
 function screenFor(
   request: Partial<PlayerOpenRequest> = {},
   store = new SaveStore(new MemoryPreferenceStore()),
 ) {
-  const state = new PlayerScreenState(
-    {
-      library,
-      saves: store,
-      scheduler: browserScheduler,
-      clock: { nowUs: () => nowUs },
-      labels: () => ({ auto: 'автосохранение', manual: 'ручное сохранение' }),
-    },
-    {
-      ref: new AssetPackRef('probe'),
-      title: '',
-      save: null,
-      previewStart: null,
-      cloudRevision: 0,
-      ...request,
-    },
-  );
+  const state = new PlayerScreenState(depsWith({ saves: store }), {
+    ref: new AssetPackRef('probe'),
+    title: '',
+    save: null,
+    previewStart: null,
+    cloudRevision: 0,
+    ...request,
+  });
   return { state, store };
 }
 
@@ -84,7 +94,7 @@ describe('PlayerScreenState', () => {
   it('opens the pack and autosaves after every step', async () => {
     const { state, store } = screenFor({ cloudRevision: 4 });
     await state.load();
-    expect(state.phase).toBe('reading');
+    expect(state.snapshot.phase).toBe('reading');
     expect(text(state)).toBe('Первая');
     state.advance();
     await settle();
@@ -102,13 +112,33 @@ describe('PlayerScreenState', () => {
     expect([auto?.save.preview, auto?.save.chapterTitle]).toEqual(['Вторая', 'Глава 1 · «Одна»']);
   });
 
+  it('publishes one frozen snapshot per change and the same one in between', async () => {
+    const { state } = screenFor();
+    expect([state.snapshot.phase, state.snapshot.reading]).toEqual(['loading', null]);
+    await state.load();
+    const first = state.snapshot;
+    expect(state.snapshot).toBe(first);
+    expect(Object.isFrozen(first) && Object.isFrozen(first.reading)).toBe(true);
+    const seen: unknown[] = [];
+    state.subscribe(() => seen.push(state.snapshot));
+    state.advance();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.at(-1)).toBe(state.snapshot);
+    expect(state.snapshot).not.toBe(first);
+    expect([first.reading!.stage.text, state.snapshot.reading!.stage.text]).toEqual([
+      'Первая',
+      'Вторая',
+    ]);
+    expect(state.snapshot.reading!.lastLine).toBe('Вторая');
+  });
+
   it('blocks advancing during a hold and takes the timed option at the deadline', async () => {
     const { state, store } = screenFor();
     await state.load();
     state.advance();
     state.advance();
     expect(text(state)).toBe('Вторая');
-    expect(state.canSkip).toBe(false);
+    expect(state.snapshot.reading!.canSkip).toBe(false);
     await vi.advanceTimersByTimeAsync(1500);
     state.advance();
     expect(state.controller!.isChoice).toBe(true);
@@ -163,7 +193,7 @@ describe('PlayerScreenState', () => {
     const { state } = screenFor({ save: SaveGame.fromJson(json) });
     await state.load();
     expect(text(state)).toBe('Первая');
-    expect(state.notice).toMatchObject({ kind: 'unusableSave', reason });
+    expect(state.snapshot.notice).toMatchObject({ kind: 'unusableSave', reason });
   });
 
   it('continues a save of another build with no notice', async () => {
@@ -175,7 +205,7 @@ describe('PlayerScreenState', () => {
     });
     const { state } = screenFor({ save });
     await state.load();
-    expect([text(state), state.notice]).toEqual(['Слева', null]);
+    expect([text(state), state.snapshot.notice]).toEqual(['Слева', null]);
   });
 
   it('continues a save of this pack where it stood', async () => {
@@ -186,7 +216,7 @@ describe('PlayerScreenState', () => {
     const { state } = screenFor({ save });
     await state.load();
     expect(text(state)).toBe('Вторая');
-    expect(state.notice).toBeNull();
+    expect(state.snapshot.notice).toBeNull();
   });
 
   it('continues the autosave when opened without an opener', async () => {
@@ -202,9 +232,9 @@ describe('PlayerScreenState', () => {
   it('adds the chapters delivered separately and skips one that cannot be read', async () => {
     const { state } = screenFor();
     await state.load();
-    expect(state.phase).toBe('reading');
-    expect(state.pack!.hasChapterContent('c2')).toBe(true);
-    expect(state.pack!.hasChapterContent('c3')).toBe(false);
+    expect(state.snapshot.phase).toBe('reading');
+    expect(state.snapshot.reading!.pack.hasChapterContent('c2')).toBe(true);
+    expect(state.snapshot.reading!.pack.hasChapterContent('c3')).toBe(false);
   });
 
   it.each([
@@ -227,24 +257,18 @@ describe('PlayerScreenState', () => {
     expect(manual.every((r) => r.cloudRevision === 0 && r.save.label === 'ручное сохранение')).toBe(
       true,
     );
-    expect(state.notice?.kind).toBe('saved');
+    expect(state.snapshot.notice?.kind).toBe('saved');
   });
 
   it('shows the error view when the pack cannot be read', async () => {
     const broken = { open: () => Promise.reject(new Error('нет файла')) } as unknown as PackLibrary;
     const state = new PlayerScreenState(
-      {
-        library: broken,
-        saves: new SaveStore(new MemoryPreferenceStore()),
-        scheduler: browserScheduler,
-        clock: { nowUs: () => nowUs },
-        labels: () => ({ auto: '', manual: '' }),
-      },
+      depsWith({ library: broken, labels: () => ({ auto: '', manual: '' }) }),
       { ref: new AssetPackRef('x'), title: '', save: null, previewStart: null, cloudRevision: 0 },
     );
     await state.load();
-    expect(state.phase).toBe('error');
-    expect((state.error as Error).message).toBe('нет файла');
+    expect(state.snapshot.phase).toBe('error');
+    expect((state.snapshot.error as Error).message).toBe('нет файла');
   });
 
   it('does nothing when timers fire after dispose', async () => {

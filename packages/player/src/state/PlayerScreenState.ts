@@ -1,13 +1,21 @@
 // The state of the reading screen: it loads the pack, owns the play controller and the pacing,
-// reacts to every step (pacing, autosave) and holds the reader-facing flags of the screen. The
-// React view only draws it and forwards input.
+// reacts to every step (pacing, autosave) and publishes one frozen snapshot of what the screen
+// draws after every change. The React view only draws the snapshot and forwards input.
 
-import { SaveMatch, type NovellaPack, type PreviewStart, type SaveGame } from '@quillmoor/engine';
+import {
+  SaveMatch,
+  type BacklogEntry,
+  type NovellaPack,
+  type PreviewStart,
+  type SaveGame,
+  type StageView,
+} from '@quillmoor/engine';
+import { packMediaOf, type PackMedia } from '../data/packImages';
 import type { PackLibrary } from '../data/PackLibrary';
 import { NetworkPackRef, type PackRef } from '../data/PackRef';
 import { SaveRecord } from '../data/SaveRecord';
 import { SaveStore } from '../data/SaveStore';
-import type { Clock } from '../platform/ports';
+import type { AssetStore, Clock, Viewport } from '../platform/ports';
 import { PacingController, type PacingStep } from './PacingController';
 import { PlayNotifier } from './PlayNotifier';
 import type { Scheduler } from './Scheduler';
@@ -35,6 +43,9 @@ export interface PlayerScreenDeps {
   readonly saves: SaveStore;
   readonly scheduler: Scheduler;
   readonly clock: Clock;
+  /** Where pack images of shipped packs load from, and the display they are sized for. */
+  readonly assets: AssetStore;
+  readonly viewport: Viewport;
   /** The stored labels of automatic and manual saves, in the interface language. */
   readonly labels: () => { readonly auto: string; readonly manual: string };
   /** Work that must finish before the first playthrough (the Lua interpreter). */
@@ -42,6 +53,44 @@ export interface PlayerScreenDeps {
 }
 
 export type PlayerPhase = 'loading' | 'error' | 'reading';
+
+/** What the reading view draws of the open playthrough; fixed until the next change. */
+export interface ReadingSnapshot {
+  readonly pack: NovellaPack;
+  /** Reference key of the open pack. */
+  readonly packKey: string;
+  /** The images of the open pack; the same object for the pack's whole life. */
+  readonly media: PackMedia;
+  /** The stage of the current node: backdrop, characters, the line or the options. */
+  readonly stage: StageView;
+  readonly backlog: readonly BacklogEntry[];
+  /** Text of the last backlog line ("" when there is none): what the end card repeats. */
+  readonly lastLine: string;
+  /** What a screen reader announces for this step. */
+  readonly liveLine: string;
+  readonly isFinished: boolean;
+  readonly canUndo: boolean;
+  readonly canSkip: boolean;
+  readonly auto: boolean;
+  /** A node hold runs: taps are ignored and the dialogue box hides its hint. */
+  readonly holding: boolean;
+  /** Scheduler time at which the timed choice is taken, or null. */
+  readonly choiceDeadline: number | null;
+  readonly backlogOpen: boolean;
+}
+
+/** Everything the reading screen reads, frozen; a new one with every notification. */
+export interface PlayerScreenSnapshot {
+  readonly phase: PlayerPhase;
+  /** The title the opener gave ("" allowed); the error view shows it. */
+  readonly title: string;
+  /** What stopped loading, in the error phase. */
+  readonly error: unknown;
+  /** The latest message to show; each has a new id. */
+  readonly notice: PlayerNotice | null;
+  /** Null until the pack has loaded. */
+  readonly reading: ReadingSnapshot | null;
+}
 
 function unusableOf(n: PlayNotifier): UnusableSave | null {
   const outcome = n.restoreOutcome;
@@ -55,6 +104,7 @@ export class PlayerScreenState {
   private _phase: PlayerPhase = 'loading';
   private _error: unknown = null;
   private _controller: PlayNotifier | null = null;
+  private _media: PackMedia | null = null;
   private _packKey = '';
   private _backlogOpen = false;
   private _notice: PlayerNotice | null = null;
@@ -62,7 +112,7 @@ export class PlayerScreenState {
   private _cloudRevision: number;
   private _lastManualUs = 0;
   private _open = true;
-  private _version = 0;
+  private _snapshot: PlayerScreenSnapshot;
   private _unlisten: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
   readonly pacing: PacingController;
@@ -78,6 +128,7 @@ export class PlayerScreenState {
       dismissToast: () => this._controller?.dismissToast(),
     });
     this.pacing.subscribe(() => this._changed());
+    this._snapshot = this._buildSnapshot();
   }
 
   // --- what the view reads ---
@@ -87,52 +138,24 @@ export class PlayerScreenState {
     return () => this._listeners.delete(listener);
   }
 
-  /** Changes on every change of anything the view draws. */
-  get version(): number {
-    return this._version;
+  /** What the screen draws; a new frozen object after every change, the same one in between. */
+  get snapshot(): PlayerScreenSnapshot {
+    return this._snapshot;
   }
 
-  get phase(): PlayerPhase {
-    return this._phase;
-  }
-
-  get error(): unknown {
-    return this._error;
-  }
-
+  /** The controller once loaded, for the actions the screen state does not wrap. */
   get controller(): PlayNotifier | null {
     return this._controller;
   }
 
-  get pack(): NovellaPack | null {
-    return this._controller?.pack ?? null;
-  }
-
-  get title(): string {
-    return this._request.title;
-  }
-
-  get packKey(): string {
-    return this._packKey;
-  }
-
-  get backlogOpen(): boolean {
-    return this._backlogOpen;
-  }
-
-  /** The latest message to show; each has a new id. */
-  get notice(): PlayerNotice | null {
-    return this._notice;
-  }
-
-  get canSkip(): boolean {
-    const c = this._controller;
-    return c !== null && this.pacing.canSkip(this._step(c));
+  /** The scheduler's time, against which `choiceDeadline` is measured. */
+  now(): number {
+    return this._deps.scheduler.now();
   }
 
   // --- load ---
 
-  /** Loads the pack and starts the playthrough (`_load`); a failure shows the error view. */
+  /** Loads the pack and starts the playthrough; a failure shows the error view. */
   async load(): Promise<void> {
     try {
       await this._deps.prepare?.();
@@ -159,7 +182,7 @@ export class PlayerScreenState {
         ref instanceof NetworkPackRef && ref.isAuthor ? this._request.previewStart : null;
       controller.begin(save, { start });
       this._unlisten = controller.subscribe(() => this._onChanged());
-      // Audio, motion settings and progress telemetry join here.
+      this._media = packMediaOf(pack, this._deps.assets, this._deps.viewport);
       this._controller = controller;
       this._phase = 'reading';
       this._onChanged();
@@ -181,7 +204,6 @@ export class PlayerScreenState {
     const c = this._controller;
     if (c === null || !this._open || this.pacing.holding) return;
     if (c.isChoice || c.isFinished) return;
-    // Audio resumes after the reader's gesture here.
     c.advance();
     void this.autosave();
   }
@@ -239,7 +261,6 @@ export class PlayerScreenState {
       cloudRevision: this._cloudRevision,
     });
     await this._deps.saves.upsert(record).catch(() => undefined);
-    // The cloud mirror of the autosave is pushed from here, not awaited.
   }
 
   /** A new manual slot "manual:{microseconds}"; then the "saved" message if still open. */
@@ -294,7 +315,6 @@ export class PlayerScreenState {
   private _onChanged(): void {
     const c = this._controller;
     if (c === null || !this._open) return;
-    // Progress telemetry and the audio of the step go here.
     this.pacing.onStep(this._step(c));
     this._changed();
   }
@@ -312,7 +332,47 @@ export class PlayerScreenState {
   }
 
   private _changed(): void {
-    this._version += 1;
+    this._snapshot = this._buildSnapshot();
     for (const l of [...this._listeners]) l();
+  }
+
+  private _buildSnapshot(): PlayerScreenSnapshot {
+    return Object.freeze({
+      phase: this._phase,
+      title: this._request.title,
+      error: this._error,
+      notice: this._notice,
+      reading: this._buildReading(),
+    });
+  }
+
+  private _buildReading(): ReadingSnapshot | null {
+    const c = this._controller;
+    const media = this._media;
+    if (c === null || media === null) return null;
+    const stage = c.stage;
+    const backlog = c.backlog;
+    const lastLine = backlog.length > 0 ? backlog[backlog.length - 1]!.text : '';
+    const pacing = this.pacing.snapshot;
+    return Object.freeze({
+      pack: c.pack,
+      packKey: this._packKey,
+      media,
+      stage,
+      backlog,
+      lastLine,
+      liveLine: c.isFinished
+        ? lastLine
+        : stage.isChoice
+          ? stage.text
+          : [stage.speakerName, stage.text].filter((t) => t !== '').join(': '),
+      isFinished: c.isFinished,
+      canUndo: c.canUndo,
+      canSkip: this.pacing.canSkip(this._step(c)),
+      auto: pacing.auto,
+      holding: pacing.holdUntil !== null,
+      choiceDeadline: pacing.choiceDeadline,
+      backlogOpen: this._backlogOpen,
+    });
   }
 }

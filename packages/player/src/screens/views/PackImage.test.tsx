@@ -18,7 +18,7 @@ const picture = new MediaEntry('map', MediaKind.lore, [
 
 function mediaWith(urlOf: (path: string) => string | null, readBytes = vi.fn()): PackMedia {
   const entries: Record<string, MediaEntry> = { anna: portrait, map: picture };
-  return { entry: (k) => entries[k] ?? null, urlOf, readBytes };
+  return { entry: (k) => entries[k] ?? null, urlOf, readBytes, pixelRatio: () => 2 };
 }
 
 function show(media: PackMedia, key = 'anna') {
@@ -38,7 +38,6 @@ beforeEach(() => {
     const width = this.classList.contains('stage') ? 500 : 100;
     return { width, height: offered, top: 0, left: 0, right: width, bottom: offered } as DOMRect;
   });
-  Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
 });
 afterEach(() => {
   cleanup();

@@ -1,7 +1,6 @@
 // Pack images: the media entry of a key, the variant for the displayed size and the device
 // pixel ratio, loaded from an app asset, a network address or the pack source's bytes.
 
-import type { MediaEntry, NovellaPack } from '@quillmoor/engine';
 import {
   createContext,
   useContext,
@@ -12,30 +11,11 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { packImageUrl } from '../../data/packImages';
-import type { AssetStore } from '../../platform/ports';
+import type { PackMedia } from '../../data/packImages';
 
-/** What pack images need of the open pack. */
-export interface PackMedia {
-  entry(key: string): MediaEntry | null;
-  /** An address for an image element, or null when the file must be read as bytes. */
-  urlOf(path: string): string | null;
-  readBytes(path: string): Promise<Uint8Array>;
-}
+export type { PackMedia } from '../../data/packImages';
 
 export const PackMediaContext = createContext<PackMedia | null>(null);
-
-export function packMediaOf(pack: NovellaPack, assets: AssetStore): PackMedia {
-  return {
-    entry: (key) => pack.manifest.media.get(key) ?? null,
-    urlOf: (path) => packImageUrl(pack.source, path, assets),
-    readBytes: (path) => pack.source.readBytes(path),
-  };
-}
-
-function devicePixelRatio(): number {
-  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-}
 
 /** The pixel size to pick a variant for: the offered height (portraits) or width, times the ratio. */
 export function targetPixels(offered: number, ratio: number): number {
@@ -97,14 +77,14 @@ export function PackImage(props: PackImageProps) {
     const space = portrait ? el : (el.closest('.qm-place')?.parentElement ?? el);
     const measure = () => {
       const rect = space.getBoundingClientRect();
-      setTarget(targetPixels(portrait ? rect.height : rect.width, devicePixelRatio()));
+      setTarget(targetPixels(portrait ? rect.height : rect.width, media?.pixelRatio() ?? 1));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(space);
     return () => observer.disconnect();
-  }, [portrait]);
+  }, [portrait, media]);
 
   const variant = entry !== null && target !== null ? entry.pick(target) : null;
   const path = variant?.path ?? null;

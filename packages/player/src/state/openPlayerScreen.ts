@@ -1,0 +1,48 @@
+// Builds the reading screen's state for a route, with the app's stores, timers and clock.
+
+import { appPackLibrary } from '../data/PackLibrary';
+import { appSaveStore } from '../data/SaveStore';
+import { currentL } from '../l10n';
+import { platform } from '../platform';
+import { luaReady } from './luaReady';
+import { playRefOf, takePlayRequest } from './PlayLaunch';
+import { PlayerScreenState } from './PlayerScreenState';
+import { browserScheduler } from './Scheduler';
+
+/**
+ * The screen state for the pack a route names, taking the opener's request when there is one;
+ * the decoded key instead when it names no pack this device can open.
+ */
+export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
+  // The route may hand the key over still percent-encoded ("asset%3Ademo").
+  let refKey = routeKey;
+  try {
+    refKey = decodeURIComponent(routeKey);
+  } catch {
+    // Not an encoded key: use it as it is.
+  }
+  const p = platform();
+  const request = takePlayRequest(refKey);
+  const ref = playRefOf(refKey, request, p.launch.href());
+  if (ref === null) return refKey;
+  return new PlayerScreenState(
+    {
+      library: appPackLibrary(),
+      saves: appSaveStore(),
+      scheduler: browserScheduler,
+      clock: p.clock,
+      assets: p.assets,
+      viewport: p.viewport,
+      labels: () => ({ auto: currentL().savesAutoLabel, manual: currentL().savesManualLabel }),
+      prepare: luaReady,
+    },
+    {
+      ref,
+      title: request?.title ?? '',
+      save: request?.save ?? null,
+      previewStart: request?.previewStart ?? null,
+      cloudRevision: request?.cloudRevision ?? 0,
+      resumeAutosave: request === null,
+    },
+  );
+}
