@@ -43,11 +43,27 @@ export default tseslint.config(
   },
   {
     files: ['packages/player/src/screens/**/*.{ts,tsx}'],
+    ignores: ['packages/player/src/screens/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Screens go through services.' },
         { name: 'localStorage', message: 'Screens go through the preference store.' },
+        { name: 'setTimeout', message: 'Timers belong to the state layer (Scheduler).' },
+        { name: 'setInterval', message: 'Timers belong to the state layer (Scheduler).' },
+        { name: 'requestAnimationFrame', message: 'Timers belong to the state layer.' },
+        { name: 'window', message: 'Screens read the viewport and the rest through state/.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform', '**/platform/*'],
+              message: 'Screens take what they need of the platform from state/.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,5 +1,5 @@
 // Turns pack references into sources, cards and loaded packs; lists the demo packs carried
-// among the app's assets; reads pack links from the launch address.
+// among the app's assets; reads pack links and preview starts from the launch address.
 
 import {
   AssetPackSource,
@@ -10,12 +10,14 @@ import {
   isJsonObject,
   type JsonMap,
   type PackSource,
+  type PreviewStart,
 } from '@quillmoor/engine';
 import { platform } from '../platform';
 import type { AssetStore } from '../platform/ports';
 import type { PackCard } from './PackCard';
 import { packImageUrl } from './packImages';
 import { AssetPackRef, NetworkPackRef, networkOriginOf, type PackRef } from './PackRef';
+import { previewStartFromUrl } from './previewStartFromUrl';
 
 /** The asset that lists the demo packs: `{"packs": ["folder", …]}`. */
 export const demoManifestAsset = 'assets/packs/manifest.json';
@@ -102,6 +104,11 @@ export class PackLibrary {
   /** The link reference of the launch address, or null. */
   linkRef(): NetworkPackRef | null {
     return PackLibrary.fromUrl(this._launch);
+  }
+
+  /** The start point the launch address asks a linked pack to open at, or null. */
+  previewStart(): PreviewStart | null {
+    return previewStartFromUrl(this._launch);
   }
 
   async sourceOf(ref: PackRef): Promise<PackSource> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PackLibrary } from './PackLibrary';
 import { AssetPackRef, NetworkPackRef } from './PackRef';
-import { previewStartFromUrl } from './PreviewStart';
+import { previewStartFromUrl } from './previewStartFromUrl';
 
 const launch = 'https://read.example.test:8443/app/index.html?x=1#/home';
 

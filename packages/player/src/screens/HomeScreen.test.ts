@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { homeBackgroundFor, shownTab, type TabId } from './HomeScreen';
+import { homeBackgroundFor } from '../state/HomeServices';
+import { shownTab, type TabId } from './HomeScreen';
 
 describe('shownTab', () => {
   const offline: TabId[] = ['library', 'saves'];

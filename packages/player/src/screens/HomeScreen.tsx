@@ -9,11 +9,9 @@ import {
   globeOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppConfig } from '../data/AppConfig';
-import { Gateway } from '../data/Gateway';
-import { PackLibrary } from '../data/PackLibrary';
+import type { AppConfig } from '../data/AppConfig';
 import { useL, type L } from '../l10n';
-import { platform } from '../platform';
+import { createHomeServices, type HomeServices } from '../state/HomeServices';
 import { LibraryScreen } from './LibraryScreen';
 import { SavesScreen } from './SavesScreen';
 import { LanguageSheet } from './views/LanguageSheet';
@@ -43,29 +41,16 @@ export function shownTab(
 
 const textShadow = '0 1px 6px rgba(0, 0, 0, 0.55)';
 
-const BACKGROUNDS = 'assets/ui/player-home/backgrounds';
-
-/** The home picture for a viewport: landscape, tablet portrait (shortest side ≥ 600) or phone. */
-export function homeBackgroundFor(width: number, height: number): string {
-  if (width > height) return `${BACKGROUNDS}/bg_tablet_landscape.png`;
-  if (Math.min(width, height) >= 600) return `${BACKGROUNDS}/bg_tablet_portrait.png`;
-  return `${BACKGROUNDS}/bg_phone_portrait.png`;
-}
-
-function viewportAsset(): string {
-  return homeBackgroundFor(window.innerWidth, window.innerHeight);
-}
-
 /**
  * The picture behind the home screen, anchored at its top centre, under a gradient of the
  * background colour. On a rotation the old picture stays until the new one has loaded.
  */
-function HomeBackground() {
-  const [shown, setShown] = useState(() => platform().assets.urlOf(viewportAsset()));
+function HomeBackground({ services }: { services: HomeServices }) {
+  const [shown, setShown] = useState(() => services.backgroundUrl());
   useEffect(() => {
     let pending: HTMLImageElement | null = null;
     const onResize = () => {
-      const url = platform().assets.urlOf(viewportAsset());
+      const url = services.backgroundUrl();
       if (pending?.src === url) return;
       const img = new Image();
       pending = img;
@@ -74,12 +59,12 @@ function HomeBackground() {
       };
       img.src = url;
     };
-    window.addEventListener('resize', onResize);
+    const off = services.onViewportChange(onResize);
     return () => {
       pending = null;
-      window.removeEventListener('resize', onResize);
+      off();
     };
-  }, []);
+  }, [services]);
   return (
     <div
       aria-hidden="true"
@@ -105,11 +90,7 @@ function HomeBackground() {
  */
 export function HomeScreen() {
   const l = useL();
-  const [gateway] = useState(
-    () =>
-      new Gateway(Gateway.defaultOrigin(platform().launch.href()), platform().createHttpClient()),
-  );
-  const [linkedPack] = useState(() => PackLibrary.fromUrl(platform().launch.href()) !== null);
+  const [services] = useState(createHomeServices);
   const [selected, setSelected] = useState<TabId | null>(null);
   const [savesKey, setSavesKey] = useState(0);
   const [config, setConfig] = useState<AppConfig | null>(null);
@@ -121,26 +102,23 @@ export function HomeScreen() {
     // Service preparation, each step waiting for the previous; a failed step stops it silently
     // and the screen stays as it is (offline: library and saves).
     void (async () => {
-      const key = AppConfig.appKeyFrom(platform().launch.href());
-      const { config: loaded } = await AppConfig.load(gateway, key);
+      const loaded = await services.loadConfig();
       if (!loaded || !alive.current) return;
       setConfig(loaded);
-      // The catalog, the player session, telemetry, cloud saves and mail follow here as their
-      // services are added; each makes its tab or button appear.
     })();
     return () => {
       alive.current = false;
     };
-  }, [gateway]);
+  }, [services]);
 
-  useEffect(() => () => gateway.close(), [gateway]);
+  useEffect(() => () => services.close(), [services]);
 
   // No catalog service exists in this build yet, so the catalog tab never appears.
   const tabs = homeTabs(l, savesKey, null);
   const shown = shownTab(
     tabs.map((t) => t.id),
     selected,
-    linkedPack,
+    services.linkedPack,
   );
   const tab = tabs.find((t) => t.id === shown) ?? tabs[0]!;
 
@@ -152,7 +130,7 @@ export function HomeScreen() {
 
   return (
     <IonPage data-testid="home-screen" data-config={config ? 'ready' : 'offline'}>
-      <HomeBackground />
+      <HomeBackground services={services} />
       <IonHeader className="ion-no-border" style={{ background: 'transparent', boxShadow: 'none' }}>
         <IonToolbar style={{ '--background': 'transparent', '--border-width': 0 } as CSSProperties}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px 0 14px' }}>

@@ -13,9 +13,7 @@ import type { PackCard } from '../data/PackCard';
 import { appPackLibrary } from '../data/PackLibrary';
 import type { NetworkPackRef } from '../data/PackRef';
 import { appSaveStore } from '../data/SaveStore';
-import { previewStartFromUrl } from '../data/PreviewStart';
 import { useL } from '../l10n';
-import { platform } from '../platform';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
 import { errorMessage } from './views/errorMessage';
 import { NovellaCard } from './views/NovellaCard';
@@ -75,7 +73,7 @@ export function LibraryScreen() {
   const router = useIonRouter();
   const library = useMemo(() => appPackLibrary(), []);
   const link = useMemo(() => library.linkRef(), [library]);
-  const preview = useMemo(() => previewStartFromUrl(platform().launch.href()), []);
+  const preview = useMemo(() => library.previewStart(), [library]);
   // Downloaded packs of the offline-download registry come first once that registry exists.
   const [cards, reloadCards] = useLoad(() => library.demoPacks());
   const [linkCard, reloadLink] = useLoad(link === null ? null : () => library.cardOf(link));

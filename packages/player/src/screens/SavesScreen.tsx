@@ -16,11 +16,10 @@ import {
 } from '@ionic/react';
 import { bookmarkOutline, play, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PackLibrary } from '../data/PackLibrary';
+import { appPackLibrary } from '../data/PackLibrary';
 import type { SaveRecord } from '../data/SaveRecord';
 import { appSaveStore, takeUnreadableSavesNotice } from '../data/SaveStore';
 import { currentL, useL } from '../l10n';
-import { platform } from '../platform';
 import { character, css } from '../theme/ProceduralLook';
 import { onPlayerClosed, playRoute, requestPlay } from '../state/PlayLaunch';
 import './views/library.css';
@@ -117,7 +116,7 @@ export function SavesScreen() {
   }, [reload]);
 
   const load = (record: SaveRecord) => {
-    const ref = PackLibrary.refFromKey(record.packKey, platform().launch.href());
+    const ref = appPackLibrary().refFromKey(record.packKey);
     if (ref === null) {
       void toast({ message: l.savesSourceMissing, duration: 2500, position: 'bottom' });
       return;

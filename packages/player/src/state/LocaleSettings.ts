@@ -91,6 +91,16 @@ export class AppLocale {
     this._settings.save(this._prefs).catch(() => undefined);
   }
 
+  /** Reads the stored settings afresh; rejects when the store cannot be read. */
+  readStored(): Promise<LocaleSettings> {
+    return LocaleSettings.load(this._prefs);
+  }
+
+  /** Writes `settings` to the store without applying them (see `adopt`). */
+  store(settings: LocaleSettings): Promise<void> {
+    return settings.save(this._prefs);
+  }
+
   /** Takes settings another writer (the language sheet) has stored. */
   adopt(settings: LocaleSettings): void {
     this._settings = settings;

@@ -10,7 +10,6 @@ import {
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { UI_LANGUAGES, useL, type UiLanguage } from '../../l10n';
-import { platform } from '../../platform';
 import { LocaleSettings, useAppLocale } from '../../state/LocaleSettings';
 
 /** Names of the interface languages in their own language, whatever the interface language. */
@@ -98,7 +97,7 @@ export function LanguageSheetBody(props: LanguageSheetBodyProps) {
 
   useEffect(() => {
     open.current = true;
-    LocaleSettings.load(platform().prefs).then(
+    appLocale.readStored().then(
       (loaded) => open.current && setSettings(loaded),
       // An unreadable store leaves the sheet on ("", "").
       () => undefined,
@@ -106,10 +105,10 @@ export function LanguageSheetBody(props: LanguageSheetBodyProps) {
     return () => {
       open.current = false;
     };
-  }, []);
+  }, [appLocale]);
 
   // Saving failures leave the choice unsaved; it still applies for this run.
-  const save = (next: LocaleSettings) => next.save(platform().prefs).catch(() => undefined);
+  const save = (next: LocaleSettings) => appLocale.store(next).catch(() => undefined);
 
   // The root takes the sheet's settings whole rather than writing its own copy, so a novella
   // language chosen here is not overwritten by the root's older one. A sheet closed before the
