@@ -15,6 +15,7 @@ import { createHomeServices, type HomeServices } from '../state/HomeServices';
 import { LibraryScreen } from './LibraryScreen';
 import { SavesScreen } from './SavesScreen';
 import { LanguageSheet } from './views/LanguageSheet';
+import './views/home.css';
 
 export type TabId = 'catalog' | 'library' | 'saves';
 
@@ -38,8 +39,6 @@ export function shownTab(
   const wanted = selected ?? (linkedPack ? 'library' : tabs[0]);
   return wanted !== undefined && tabs.includes(wanted) ? wanted : (tabs[0] ?? 'library');
 }
-
-const textShadow = '0 1px 6px rgba(0, 0, 0, 0.55)';
 
 /**
  * The picture behind the home screen, anchored at its top centre, under a gradient of the
@@ -70,15 +69,8 @@ function HomeBackground({ services }: { services: HomeServices }) {
       aria-hidden="true"
       data-testid="home-background"
       data-src={shown}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        backgroundColor: 'var(--qm-background)',
-        backgroundImage: `linear-gradient(to bottom, rgba(14, 15, 19, 0.12) 0%, rgba(14, 15, 19, 0.22) 50%, rgba(14, 15, 19, 0.82) 100%), url("${shown}")`,
-        backgroundSize: 'cover, cover',
-        backgroundPosition: 'top center, top center',
-        backgroundRepeat: 'no-repeat',
-      }}
+      className="qm-home-background"
+      style={{ '--qm-home-picture': `url("${shown}")` } as CSSProperties}
     />
   );
 }
@@ -131,17 +123,14 @@ export function HomeScreen() {
   return (
     <IonPage data-testid="home-screen" data-config={config ? 'ready' : 'offline'}>
       <HomeBackground services={services} />
-      <IonHeader className="ion-no-border" style={{ background: 'transparent', boxShadow: 'none' }}>
-        <IonToolbar style={{ '--background': 'transparent', '--border-width': 0 } as CSSProperties}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px 0 14px' }}>
-            <IonIcon icon={bookOutline} style={{ color: 'var(--qm-accent)', fontSize: 22 }} />
-            <span
-              data-testid="home-title"
-              style={{ color: 'var(--qm-title)', fontWeight: 700, fontSize: 18, textShadow }}
-            >
+      <IonHeader className="ion-no-border qm-home-header">
+        <IonToolbar>
+          <div className="qm-home-bar">
+            <IonIcon icon={bookOutline} className="qm-home-logo" />
+            <span data-testid="home-title" className="qm-home-title">
               {tab.label}
             </span>
-            <span style={{ flex: 1 }} />
+            <span className="qm-home-spacer" />
             <IonButton
               fill="clear"
               shape="round"
@@ -149,43 +138,18 @@ export function HomeScreen() {
               title={l.settingsLanguage}
               data-testid="language-button"
               onClick={() => setLanguageOpen(true)}
-              style={{ '--color': 'var(--qm-body)', margin: 0 } as CSSProperties}
+              className="qm-home-language"
             >
               <IonIcon slot="icon-only" icon={globeOutline} />
             </IonButton>
-            <span
-              style={{
-                color: 'var(--qm-body)',
-                fontWeight: 600,
-                fontSize: 13,
-                marginLeft: 2,
-                marginRight: 8,
-                textShadow,
-              }}
-            >
-              Quillmoor
-            </span>
+            <span className="qm-home-brand">Quillmoor</span>
           </div>
         </IonToolbar>
       </IonHeader>
-      <div
-        key={tab.id}
-        className="qm-home-body"
-        style={{ flex: 1, position: 'relative', minHeight: 0 }}
-      >
+      <div key={tab.id} className="qm-home-body">
         {tab.build()}
       </div>
-      <nav
-        data-testid="home-tabs"
-        style={{
-          display: 'flex',
-          background: 'rgba(10, 11, 14, 0.86)',
-          borderTop: '1px solid var(--qm-divider)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          position: 'relative',
-          zIndex: 1,
-        }}
-      >
+      <nav data-testid="home-tabs" className="qm-home-tabs">
         {tabs.map((t) => {
           const on = t.id === shown;
           return (
@@ -196,38 +160,10 @@ export function HomeScreen() {
               aria-selected={on}
               role="tab"
               onClick={() => onSelect(t.id)}
-              style={{
-                flex: 1,
-                background: 'none',
-                border: 0,
-                padding: '10px 0 12px',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 4,
-                color: on ? 'var(--qm-title)' : 'var(--qm-body)',
-                font: 'inherit',
-                fontSize: 12,
-                fontWeight: on ? 600 : 500,
-                cursor: 'pointer',
-              }}
+              className="qm-home-tab"
             >
-              <span
-                style={{
-                  width: 64,
-                  height: 32,
-                  borderRadius: 16,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  background: on ? 'rgba(229, 162, 75, 0.14)' : 'transparent',
-                  transition: 'background-color 200ms ease',
-                }}
-              >
-                <IonIcon
-                  icon={on ? t.selectedIcon : t.icon}
-                  style={{ fontSize: 22, color: on ? 'var(--qm-accent)' : 'var(--qm-body)' }}
-                />
+              <span className="qm-home-tab-pill">
+                <IonIcon icon={on ? t.selectedIcon : t.icon} className="qm-home-tab-icon" />
               </span>
               {t.label}
             </button>
@@ -239,7 +175,7 @@ export function HomeScreen() {
   );
 }
 
-/** The tabs in their order; the catalog only once its service (and so its screen) exists. */
+/** The tabs in their order; the catalog first, when a catalog screen is given. */
 function homeTabs(l: L, savesKey: number, catalogScreen: (() => ReactNode) | null): HomeTab[] {
   const tabs: HomeTab[] = [];
   if (catalogScreen) {

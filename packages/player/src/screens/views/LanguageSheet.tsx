@@ -8,9 +8,10 @@ import {
   IonModal,
 } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { UI_LANGUAGES, useL, type UiLanguage } from '../../l10n';
 import { LocaleSettings, useAppLocale } from '../../state/LocaleSettings';
+import './home.css';
 
 /** Names of the interface languages in their own language, whatever the interface language. */
 export const NATIVE_NAMES: Readonly<Record<UiLanguage, string>> = {
@@ -37,14 +38,10 @@ function Option(props: { label: string; selected: boolean; onSelect: () => void;
       data-testid={props.testId}
       data-selected={props.selected ? 'true' : 'false'}
       role="menuitemradio"
-      style={{ '--min-height': '44px', '--background': 'transparent' } as CSSProperties}
+      className="qm-language-option"
     >
-      <IonLabel style={{ color: props.selected ? 'var(--qm-accent)' : 'var(--qm-title)' }}>
-        {props.label}
-      </IonLabel>
-      {props.selected && (
-        <IonIcon slot="end" icon={checkmark} style={{ color: 'var(--qm-accent)' }} />
-      )}
+      <IonLabel>{props.label}</IonLabel>
+      {props.selected && <IonIcon slot="end" icon={checkmark} className="qm-language-check" />}
     </IonItem>
   );
 }
@@ -131,11 +128,9 @@ export function LanguageSheetBody(props: LanguageSheetBodyProps) {
   };
 
   return (
-    <IonContent style={{ '--background': 'var(--qm-sheet)' } as CSSProperties}>
-      <IonList style={{ background: 'transparent', paddingTop: 12 }}>
-        <IonListHeader style={{ color: 'var(--qm-title)', fontWeight: 600 }}>
-          {l.settingsInterfaceLanguage}
-        </IonListHeader>
+    <IonContent className="qm-language-sheet">
+      <IonList className="qm-language-list">
+        <IonListHeader className="qm-language-header">{l.settingsInterfaceLanguage}</IonListHeader>
         <Option
           testId="ui-option-system"
           label={l.settingsSystemLanguage}
@@ -153,13 +148,11 @@ export function LanguageSheetBody(props: LanguageSheetBodyProps) {
         ))}
         {novellaLocales.length > 0 && (
           <>
-            <div style={{ height: 1, background: 'var(--qm-divider)', margin: '12px 16px' }} />
-            <IonListHeader style={{ color: 'var(--qm-title)', fontWeight: 600 }}>
+            <div className="qm-language-divider" />
+            <IonListHeader className="qm-language-header">
               {l.settingsNovellaLanguage}
             </IonListHeader>
-            <div className="qm-faint" style={{ fontSize: 12, padding: '0 16px 6px' }}>
-              {l.settingsNovellaLanguageHint}
-            </div>
+            <div className="qm-faint qm-language-hint">{l.settingsNovellaLanguageHint}</div>
             <Option
               testId="novella-option-original"
               label={l.settingsOriginalLanguage}
