@@ -18,7 +18,7 @@ const TIMED_OUT = Symbol('timed out');
  * `GatewayResult`: no request operation throws for network or server problems.
  */
 export class Gateway {
-  /** Bearer token of the current player; set and cleared by the player session. */
+  /** Bearer token of the current player, sent with every request while set. */
   token: string | undefined;
 
   constructor(

@@ -1,5 +1,5 @@
-// References to novella packs and their text form, the reference key under which saves,
-// downloads and the reading screen identify a pack.
+// References to novella packs and their text form, the reference key under which saves and
+// the reading screen identify a pack.
 
 /** A pack the reader can open: carried among the app's assets or served by the player server. */
 export type PackRef = AssetPackRef | NetworkPackRef;

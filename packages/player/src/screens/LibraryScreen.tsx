@@ -74,7 +74,6 @@ export function LibraryScreen() {
   const library = useMemo(() => appPackLibrary(), []);
   const link = useMemo(() => library.linkRef(), [library]);
   const preview = useMemo(() => library.previewStart(), [library]);
-  // Downloaded packs of the offline-download registry come first once that registry exists.
   const [cards, reloadCards] = useLoad(() => library.demoPacks());
   const [linkCard, reloadLink] = useLoad(link === null ? null : () => library.cardOf(link));
   const [sheet, setSheet] = useState<PackSheetTarget | null>(null);
@@ -143,7 +142,6 @@ export function LibraryScreen() {
           {cards.state === 'ready' && cards.value.length === 0 && link === null && (
             <p className="qm-centered">{l.libraryEmpty}</p>
           )}
-          {/* The pack cache footer (size and clearing) belongs here with the server pack cache. */}
         </div>
       )}
       <PackSheet

@@ -162,7 +162,7 @@ function ReadingView(props: {
         data-node={stage.node?.id ?? ''}
         data-finished={reading.isFinished ? 'true' : 'false'}
       >
-        {/* The scene; effects wrap it and the atmosphere lies over it. */}
+        {/* The scene: the backdrop and the stage layers. */}
         <div className="qm-scene">
           <StageBackdrop backgroundKey={stage.backgroundKey} seed={seed} />
           {!reading.isFinished && (

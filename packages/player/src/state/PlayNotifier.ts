@@ -26,7 +26,7 @@ export interface VariableChange {
 
 export type PlayListener = () => void;
 
-/** How many variables the variables HUD shows at most. */
+/** How many variables `hudVariables` holds at most. */
 export const hudVariableCount = 6;
 
 const NONE: readonly never[] = Object.freeze([]);
@@ -34,7 +34,7 @@ const NONE: readonly never[] = Object.freeze([]);
 /**
  * Owns one `PlaySession`, forwards every reader and debug action to it and notifies its
  * listeners exactly once per action (`begin` included), synchronously, so the screen can hang
- * its side effects (audio, pacing, autosave, telemetry) off one notification per step.
+ * its side effects (pacing, autosave) off one notification per step.
  */
 export class PlayNotifier {
   readonly pack: NovellaPack;
@@ -145,7 +145,7 @@ export class PlayNotifier {
     this._run(() => this.session.unlockLore(id));
   }
 
-  /** The wardrobe's outfit change; "" takes the outfit off. */
+  /** Puts an outfit on; "" takes the outfit off. */
   wear(outfit: string): void {
     this._run(() => this.session.wear(outfit), { keepToast: false });
   }

@@ -14,7 +14,7 @@ export interface ChoiceStage {
 }
 
 /**
- * The filled part of a bar running from full to empty until `deadline` (`_ChoiceCountdown`).
+ * The filled part of a bar running from full to empty until `deadline`.
  * Keyed by the deadline by its parent, so rebuilding with the same deadline does not restart it.
  */
 export function ChoiceCountdown({ deadline, now }: { deadline: number; now: () => number }) {

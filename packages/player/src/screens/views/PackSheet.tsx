@@ -37,7 +37,6 @@ export function PackSheet(props: {
             <div className="qm-sheet-genres">{t.card.genres.join(' · ')}</div>
           )}
           {t.card.blurb !== '' && <p className="qm-sheet-blurb">{t.card.blurb}</p>}
-          {/* A cloud save offer (continue from another device) goes above these buttons. */}
           {t.local === null ? (
             <IonButton expand="block" onClick={() => props.onPlay(t)}>
               {l.libraryPlay}
@@ -52,7 +51,6 @@ export function PackSheet(props: {
               </IonButton>
             </>
           )}
-          {/* The offline download of a server pack adds its status and removal here. */}
         </div>
       )}
     </IonModal>

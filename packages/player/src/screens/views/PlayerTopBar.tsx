@@ -1,6 +1,5 @@
-// The strip over the reading screen: where the reader is, and the reading controls. Further
-// controls (contents, encyclopedia, wardrobe, debug, sound) slot in between history and save
-// through `extraButtons`.
+// The strip over the reading screen: where the reader is, and the reading controls;
+// `extraButtons` sit between history and save.
 
 import { IonIcon } from '@ionic/react';
 import {

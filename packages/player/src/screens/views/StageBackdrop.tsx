@@ -18,7 +18,7 @@ function gradientStyle(p: BackdropPalette): CSSProperties {
   };
 }
 
-/** The procedural backdrop of a palette (`_GradientBackdrop`). */
+/** The procedural backdrop of a palette. */
 export function GradientBackdrop({ palette }: { palette: BackdropPalette }) {
   return <div className="qm-fill" style={gradientStyle(palette)} />;
 }

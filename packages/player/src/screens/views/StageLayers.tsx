@@ -78,7 +78,7 @@ function DimTintFilter() {
   );
 }
 
-/** Positions a child by a stage box inside the stage area (`_Place`). */
+/** Positions a child by a stage box inside the stage area. */
 export function Place({ box, children }: { box: StageBox; children: ReactNode }) {
   const style: CSSProperties = {
     bottom: `${box.y * 100}%`,

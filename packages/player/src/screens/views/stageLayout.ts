@@ -77,7 +77,7 @@ export function layoutImage(p: StagePlacementLike): StageBox {
   return { x: xOf(p, () => 0.5), y: p.y / 1000, scale: p.scale / 100, mirrored: p.mirrored };
 }
 
-/** Pixel frame of a box on a stage of `stageHeight`: the lift and height `_Place` gives its child. */
+/** Pixel frame of a box on a stage of `stageHeight`: the lift and height `Place` gives its child. */
 export function placeBox(box: StageBox, stageHeight: number): { lift: number; height: number } {
   const lift = stageHeight * box.y;
   return { lift, height: Math.max(0, Math.min(stageHeight * box.scale, stageHeight - lift)) };
