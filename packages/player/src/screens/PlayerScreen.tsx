@@ -18,11 +18,7 @@ import { currentL, useL } from '../l10n';
 import type { L } from '../l10n/L';
 import { openPlayerScreen } from '../state/openPlayerScreen';
 import { notifyPlayerClosed } from '../state/PlayLaunch';
-import {
-  type PlayerNotice,
-  type PlayerScreenState,
-  type ReadingSnapshot,
-} from '../state/PlayerScreenState';
+import type { PlayerNotice, PlayerScreenState, ReadingSnapshot } from '../state/PlayerScreenState';
 import { usePlayerScreen } from '../state/usePlayerScreen';
 import { Backlog } from './views/Backlog';
 import { ChoiceOverlay } from './views/ChoiceOverlay';
