@@ -159,7 +159,13 @@ export function HomeScreen() {
             <IonIcon icon={bookOutline} style={{ color: 'var(--qm-accent)', fontSize: 22 }} />
             <span
               data-testid="home-title"
-              style={{ color: 'var(--qm-title)', fontWeight: 700, fontSize: 18, textShadow }}
+              className="qm-home-title"
+              style={{
+                color: 'var(--qm-title)',
+                fontWeight: 700,
+                fontSize: '1.125rem',
+                textShadow,
+              }}
             >
               {tab.label}
             </span>
@@ -176,10 +182,11 @@ export function HomeScreen() {
               <IonIcon slot="icon-only" icon={globeOutline} />
             </IonButton>
             <span
+              className="qm-home-product"
               style={{
                 color: 'var(--qm-body)',
                 fontWeight: 600,
-                fontSize: 13,
+                fontSize: '0.8125rem',
                 marginLeft: 2,
                 marginRight: 8,
                 textShadow,
@@ -229,7 +236,7 @@ export function HomeScreen() {
                 gap: 4,
                 color: on ? 'var(--qm-title)' : 'var(--qm-body)',
                 font: 'inherit',
-                fontSize: 12,
+                fontSize: '0.75rem',
                 fontWeight: on ? 600 : 500,
                 cursor: 'pointer',
               }}
