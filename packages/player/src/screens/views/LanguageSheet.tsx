@@ -65,11 +65,11 @@ export interface LanguageSheetProps extends LanguageSheetBodyProps {
 export function LanguageSheet(props: LanguageSheetProps) {
   return (
     <IonModal
-      className="qm-sheet"
+      className="qm-sheet qm-sheet--fit"
       isOpen={props.isOpen}
       onDidDismiss={props.onDidDismiss}
-      breakpoints={[0, 0.6, 1]}
-      initialBreakpoint={0.6}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
       handle
       data-testid="language-sheet"
     >

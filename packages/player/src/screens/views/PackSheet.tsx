@@ -25,13 +25,13 @@ export function PackSheet(props: {
     <IonModal
       isOpen={t !== null}
       onDidDismiss={props.onDismiss}
-      breakpoints={[0, 0.6, 0.95]}
-      initialBreakpoint={0.6}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
       handle
-      className="qm-sheet"
+      className="qm-sheet qm-sheet--fit"
     >
       {t !== null && (
-        <div className="qm-sheet-body" data-testid="pack-sheet">
+        <div className="qm-sheet-body qm-sheet-scroll" data-testid="pack-sheet">
           <h2 className="qm-sheet-title">{t.card.title}</h2>
           {t.card.genres.length > 0 && (
             <div className="qm-sheet-genres">{t.card.genres.join(' · ')}</div>
