@@ -252,7 +252,9 @@ export function PlayerScreen({ refKey }: PlayerScreenProps) {
   // Short messages: the unusable save for 5 seconds, "saved" for 2.
   const shownNotice = useRef(0);
   const toastRef = useRef(toast);
-  toastRef.current = toast;
+  useEffect(() => {
+    toastRef.current = toast;
+  }, [toast]);
   useEffect(() => {
     if (typeof state === 'string') return;
     const onChange = () => {
