@@ -9,7 +9,7 @@ import { deviceContext, type ContextOptions } from './browser.mjs';
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const SHOTS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'shots');
 
-export { DEVICES, deviceContext, launchBrowser } from './browser.mjs';
+export { deviceContext, launchBrowser } from './browser.mjs';
 export type { ContextOptions, Device } from './browser.mjs';
 
 /** A phone: 390×844, touch, device scale 3. */

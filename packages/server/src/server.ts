@@ -103,7 +103,8 @@ export async function buildServer(
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    jsonParser(request, body as string, done);
+    // The default parser answers through `done`; its type also allows the promise style.
+    void jsonParser(request, body as string, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

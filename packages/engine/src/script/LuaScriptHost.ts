@@ -432,7 +432,7 @@ function writeUtf8(heap: Uint8Array, at: number, text: string): number {
 }
 
 /** Writes the texts one after another into the scratch memory (valid until the next write). */
-function writeTexts(rt: Runtime, ...texts: string[]): WasmText[] {
+function writeTexts<T extends string[]>(rt: Runtime, ...texts: T): { [K in keyof T]: WasmText } {
   reserve(
     rt,
     texts.reduce((n, t) => n + 3 * t.length + 1, 0),
@@ -444,7 +444,7 @@ function writeTexts(rt: Runtime, ...texts: string[]): WasmText[] {
     const text = { ptr: at, length };
     at += length + 1;
     return text;
-  });
+  }) as { [K in keyof T]: WasmText };
 }
 
 function pushString(rt: Runtime, L: number, text: string): void {

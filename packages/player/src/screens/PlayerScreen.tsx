@@ -221,7 +221,9 @@ function OpenPlayerScreen({ state }: { state: PlayerScreenState }) {
   // Short messages: the unusable save for 5 seconds, "saved" for 2.
   const shownNotice = useRef(0);
   const toastRef = useRef(toast);
-  toastRef.current = toast;
+  useEffect(() => {
+    toastRef.current = toast;
+  }, [toast]);
   const notice = snapshot.notice;
   useEffect(() => {
     if (notice === null || notice.id === shownNotice.current) return;
