@@ -12,6 +12,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { UI_LANGUAGES, useL, type UiLanguage } from '../../l10n';
 import { platform } from '../../platform';
 import { LocaleSettings, useAppLocale } from '../../state/LocaleSettings';
+import { useLayer } from './useLayer';
 
 /** Names of the interface languages in their own language, whatever the interface language. */
 export const NATIVE_NAMES: Readonly<Record<UiLanguage, string>> = {
@@ -67,6 +68,7 @@ export interface LanguageSheetProps extends LanguageSheetBodyProps {
  * apply while it stays open and are stored at once.
  */
 export function LanguageSheet(props: LanguageSheetProps) {
+  useLayer(props.isOpen, props.onDidDismiss);
   return (
     <IonModal
       className="qm-sheet"
