@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { appPackLibrary } from '../data/PackLibrary';
@@ -23,15 +22,18 @@ import { luaReady } from '../state/luaReady';
 import { notifyPlayerClosed, playRefOf, takePlayRequest } from '../state/PlayLaunch';
 import { PlayerScreenState, type PlayerNotice } from '../state/PlayerScreenState';
 import { browserScheduler } from '../state/Scheduler';
+import { TimedNotice } from '../state/TimedNotice';
 import { Backlog } from './views/Backlog';
 import { ChoiceOverlay } from './views/ChoiceOverlay';
 import { DialogueBox } from './views/DialogueBox';
 import { EndCard } from './views/EndCard';
 import { errorMessage } from './views/errorMessage';
+import { NoticeToast } from './views/NoticeToast';
 import { PackMediaContext, packMediaOf } from './views/PackImage';
 import { PlayerTopBar } from './views/PlayerTopBar';
 import { StageBackdrop } from './views/StageBackdrop';
 import { StageLayers, type StageLayer } from './views/StageLayers';
+import { useScreenFocus } from './views/useScreenFocus';
 import './views/player.css';
 
 export interface PlayerScreenProps {
@@ -116,7 +118,7 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
   const media = useMemo(() => packMediaOf(pack, platform().assets), [pack]);
   const page = useRef<HTMLDivElement>(null);
 
-  useEffect(() => page.current?.focus(), []);
+  useScreenFocus(page);
 
   // Keys are read on the whole document while the screen is open: focus may sit on a button.
   useEffect(() => {
@@ -129,8 +131,14 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
         // A button reached by the keyboard keeps its own Space and Enter (choices, end card,
         // top bar); after a tap the focus rests on a button without a visible ring, and the
         // keys read on.
+        // Only a button of this screen: one left focused on a page under it reads on too.
         const target = e.target as Element | null;
-        if (target instanceof HTMLButtonElement && target.matches(':focus-visible')) return;
+        if (
+          target instanceof HTMLButtonElement &&
+          target.matches(':focus-visible') &&
+          page.current?.contains(target) === true
+        )
+          return;
         e.preventDefault();
         // The state ignores it on a choice, at the end and during a hold.
         state.advance();
@@ -171,10 +179,12 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
   } else if (stage.isChoice) {
     layer = (
       <ChoiceOverlay
+        key={stage.node?.id ?? ''}
         stage={stage}
         onChoose={(i) => state.choose(i)}
         deadline={pacing.choiceDeadline}
         now={() => browserScheduler.now()}
+        scheduler={browserScheduler}
       />
     );
   } else if (stage.node === null) {
@@ -245,14 +255,12 @@ function ReadingView({ state, onClose }: { state: PlayerScreenState; onClose: ()
 export function PlayerScreen({ refKey }: PlayerScreenProps) {
   const l = useL();
   const router = useIonRouter();
-  const [toast] = useIonToast();
   const [state] = useState(() => createState(refKey));
+  const [shown] = useState(() => new TimedNotice<string>(browserScheduler));
   const [phase, setPhase] = useState(typeof state === 'string' ? 'error' : state.phase);
 
   // Short messages: the unusable save for 5 seconds, "saved" for 2.
   const shownNotice = useRef(0);
-  const toastRef = useRef(toast);
-  toastRef.current = toast;
   useEffect(() => {
     if (typeof state === 'string') return;
     const onChange = () => {
@@ -260,21 +268,17 @@ export function PlayerScreen({ refKey }: PlayerScreenProps) {
       const notice = state.notice;
       if (notice === null || notice.id === shownNotice.current) return;
       shownNotice.current = notice.id;
-      void toastRef.current({
-        message: noticeText(currentL(), notice),
-        duration: notice.kind === 'saved' ? 2000 : 5000,
-        position: 'top',
-        cssClass: 'qm-toast',
-      });
+      shown.show(noticeText(currentL(), notice), notice.kind === 'saved' ? 2000 : 5000);
     };
     const off = state.subscribe(onChange);
     void state.load();
     return () => {
       off();
       state.dispose();
+      shown.dispose();
       notifyPlayerClosed();
     };
-  }, [state]);
+  }, [state, shown]);
 
   const close = useMemo(
     () => () => {
@@ -298,6 +302,7 @@ export function PlayerScreen({ refKey }: PlayerScreenProps) {
   return (
     <IonPage>
       <ReadingView state={state} onClose={close} />
+      <NoticeToast notice={shown} />
     </IonPage>
   );
 }
