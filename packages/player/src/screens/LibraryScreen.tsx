@@ -7,6 +7,8 @@ import {
   IonRefresherContent,
   IonSpinner,
   useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PackCard } from '../data/PackCard';
@@ -84,8 +86,17 @@ export function LibraryScreen() {
       shown.current = false;
     };
   }, []);
+  // The home page stays mounted under the reading screen: a card pressed there (a key reaching a
+  // card that kept the focus) must not open a sheet over the screen in front.
+  useIonViewWillEnter(() => {
+    shown.current = true;
+  });
+  useIonViewWillLeave(() => {
+    shown.current = false;
+  });
 
   const openCard = async (card: PackCard) => {
+    if (!shown.current) return;
     const local = await appSaveStore()
       .autosaveFor(card.ref.key)
       .catch(() => null);
@@ -93,6 +104,9 @@ export function LibraryScreen() {
   };
 
   const play = ({ card, local }: PackSheetTarget, withSave: boolean) => {
+    // A second press during the sheet's dismissal would open the reading screen twice.
+    if (!shown.current) return;
+    shown.current = false;
     const ref = card.ref;
     setSheet(null);
     requestPlay({

@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { currentL, useL } from '../l10n';
@@ -19,16 +18,19 @@ import type { L } from '../l10n/L';
 import { openPlayerScreen } from '../state/openPlayerScreen';
 import { notifyPlayerClosed } from '../state/PlayLaunch';
 import type { PlayerNotice, PlayerScreenState, ReadingSnapshot } from '../state/PlayerScreenState';
+import { TimedNotice } from '../state/TimedNotice';
 import { usePlayerScreen } from '../state/usePlayerScreen';
 import { Backlog } from './views/Backlog';
 import { ChoiceOverlay } from './views/ChoiceOverlay';
 import { DialogueBox } from './views/DialogueBox';
 import { EndCard } from './views/EndCard';
 import { errorMessage } from './views/errorMessage';
+import { NoticeToast } from './views/NoticeToast';
 import { PackMediaContext } from './views/PackImage';
 import { PlayerTopBar } from './views/PlayerTopBar';
 import { StageBackdrop } from './views/StageBackdrop';
 import { StageLayers, type StageLayer } from './views/StageLayers';
+import { useScreenFocus } from './views/useScreenFocus';
 import './views/player.css';
 
 export interface PlayerScreenProps {
@@ -79,7 +81,7 @@ function ReadingView(props: {
   const { pack, stage, backlog } = reading;
   const page = useRef<HTMLDivElement>(null);
 
-  useEffect(() => page.current?.focus(), []);
+  useScreenFocus(page);
 
   // Keys are read on the whole document while the screen is open: focus may sit on a button.
   useEffect(() => {
@@ -92,8 +94,14 @@ function ReadingView(props: {
         // A button reached by the keyboard keeps its own Space and Enter (choices, end card,
         // top bar); after a tap the focus rests on a button without a visible ring, and the
         // keys read on.
+        // Only a button of this screen: one left focused on a page under it reads on too.
         const target = e.target as Element | null;
-        if (target instanceof HTMLButtonElement && target.matches(':focus-visible')) return;
+        if (
+          target instanceof HTMLButtonElement &&
+          target.matches(':focus-visible') &&
+          page.current?.contains(target) === true
+        )
+          return;
         e.preventDefault();
         // The state ignores it on a choice, at the end and during a hold.
         state.advance();
@@ -127,10 +135,12 @@ function ReadingView(props: {
   } else if (stage.isChoice) {
     layer = (
       <ChoiceOverlay
+        key={stage.node?.id ?? ''}
         stage={stage}
         onChoose={(i) => state.choose(i)}
         deadline={reading.choiceDeadline}
         now={() => state.now()}
+        scheduler={state.scheduler}
       />
     );
   } else if (stage.node === null) {
@@ -207,34 +217,26 @@ export function PlayerScreen({ refKey }: PlayerScreenProps) {
 function OpenPlayerScreen({ state }: { state: PlayerScreenState }) {
   const l = useL();
   const router = useIonRouter();
-  const [toast] = useIonToast();
   const snapshot = usePlayerScreen(state);
+  const [shown] = useState(() => new TimedNotice<string>(state.scheduler));
 
   useEffect(() => {
     void state.load();
     return () => {
       state.dispose();
+      shown.dispose();
       notifyPlayerClosed();
     };
-  }, [state]);
+  }, [state, shown]);
 
   // Short messages: the unusable save for 5 seconds, "saved" for 2.
   const shownNotice = useRef(0);
-  const toastRef = useRef(toast);
-  useEffect(() => {
-    toastRef.current = toast;
-  }, [toast]);
   const notice = snapshot.notice;
   useEffect(() => {
     if (notice === null || notice.id === shownNotice.current) return;
     shownNotice.current = notice.id;
-    void toastRef.current({
-      message: noticeText(currentL(), notice),
-      duration: notice.kind === 'saved' ? 2000 : 5000,
-      position: 'top',
-      cssClass: 'qm-toast',
-    });
-  }, [notice]);
+    shown.show(noticeText(currentL(), notice), notice.kind === 'saved' ? 2000 : 5000);
+  }, [notice, shown]);
 
   const close = useMemo(
     () => () => {
@@ -257,6 +259,7 @@ function OpenPlayerScreen({ state }: { state: PlayerScreenState }) {
   return (
     <IonPage>
       <ReadingView state={state} reading={snapshot.reading} onClose={close} />
+      <NoticeToast notice={shown} />
     </IonPage>
   );
 }

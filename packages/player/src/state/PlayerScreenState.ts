@@ -148,6 +148,11 @@ export class PlayerScreenState {
     return this._controller;
   }
 
+  /** The screen's timers: pacing, choices that arm, short messages. */
+  get scheduler(): Scheduler {
+    return this._deps.scheduler;
+  }
+
   /** The scheduler's time, against which `choiceDeadline` is measured. */
   now(): number {
     return this._deps.scheduler.now();

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useL } from '../../l10n';
 import { character, css, initials } from '../../theme/ProceduralLook';
+import { useLayer } from './useLayer';
 
 /** A line of the history (the session's backlog entries fit this shape). */
 export interface BacklogLine {
@@ -47,6 +48,8 @@ export function Backlog(props: {
   speakerIdOf?: SpeakerIdOf;
 }) {
   const l = useL();
+  // Mounted only while open.
+  useLayer(true, props.onClose);
   return (
     <section className="qm-backlog" aria-label={l.playerBacklogTitle} data-testid="backlog">
       <header className="qm-backlog-head">

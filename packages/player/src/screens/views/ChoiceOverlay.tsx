@@ -2,8 +2,10 @@
 
 import { IonIcon } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useL } from '../../l10n';
+import { armingLeft } from '../../state/choiceArming';
+import { browserScheduler, type Scheduler } from '../../state/Scheduler';
 
 /** What the choice overlay reads of the stage view. */
 export interface ChoiceStage {
@@ -41,14 +43,17 @@ function ChoiceButton(props: {
   onTap: (() => void) | null;
   gated: boolean;
   hint: string;
+  /** Not yet taking taps (just shown); looks as usual. */
+  arming: boolean;
 }) {
   return (
     <button
       type="button"
       className="qm-choice"
-      disabled={props.onTap === null}
+      disabled={props.onTap === null || props.arming}
       onClick={props.onTap ?? undefined}
       data-gated={props.gated ? 'true' : undefined}
+      data-arming={props.arming && props.onTap !== null ? 'true' : undefined}
     >
       <span className="qm-choice-row">
         {props.gated && <IonIcon icon={lockClosed} aria-hidden="true" />}
@@ -64,9 +69,19 @@ export function ChoiceOverlay(props: {
   onChoose: (index: number) => void;
   deadline: number | null;
   now?: () => number;
+  /** The reading screen's clock and timers; options take taps `choiceArmMs` after they appear. */
+  scheduler?: Scheduler;
 }) {
   const l = useL();
   const { stage } = props;
+  const scheduler = props.scheduler ?? browserScheduler;
+  // Keyed by the node by its parent: a new choice is armed afresh.
+  const [shownAt] = useState(() => scheduler.now());
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    if (armed) return;
+    return scheduler.after(armingLeft(shownAt, scheduler.now()), () => setArmed(true));
+  }, [armed, scheduler, shownAt]);
   const visible = stage.options
     .map((option, index) => ({ option, index }))
     .filter(({ index }) => !stage.hidden.has(index));
@@ -77,7 +92,7 @@ export function ChoiceOverlay(props: {
           <ChoiceCountdown
             key={props.deadline}
             deadline={props.deadline}
-            now={props.now ?? Date.now}
+            now={props.now ?? (() => scheduler.now())}
           />
         )}
         {stage.text !== '' && <p className="qm-choice-prompt">{stage.text}</p>}
@@ -89,6 +104,7 @@ export function ChoiceOverlay(props: {
               label={option.label}
               hint={option.hint}
               gated={gated}
+              arming={!armed}
               onTap={gated ? null : () => props.onChoose(index)}
             />
           );

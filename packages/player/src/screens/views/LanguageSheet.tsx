@@ -12,6 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import { UI_LANGUAGES, useL, type UiLanguage } from '../../l10n';
 import { LocaleSettings, useAppLocale } from '../../state/LocaleSettings';
 import './home.css';
+import { useLayer } from './useLayer';
 
 /** Names of the interface languages in their own language, whatever the interface language. */
 export const NATIVE_NAMES: Readonly<Record<UiLanguage, string>> = {
@@ -63,6 +64,7 @@ export interface LanguageSheetProps extends LanguageSheetBodyProps {
  * apply while it stays open and are stored at once.
  */
 export function LanguageSheet(props: LanguageSheetProps) {
+  useLayer(props.isOpen, props.onDidDismiss);
   return (
     <IonModal
       className="qm-sheet qm-sheet--fit"

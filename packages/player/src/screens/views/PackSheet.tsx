@@ -4,6 +4,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import type { PackCard } from '../../data/PackCard';
 import type { SaveRecord } from '../../data/SaveRecord';
 import { useL } from '../../l10n';
+import { useLayer } from './useLayer';
 
 export interface PackSheetTarget {
   readonly card: PackCard;
@@ -21,6 +22,7 @@ export function PackSheet(props: {
   const l = useL();
   const t = props.target;
   const chapter = t?.local?.save.chapterTitle ?? '';
+  useLayer(t !== null, props.onDismiss);
   return (
     <IonModal
       isOpen={t !== null}

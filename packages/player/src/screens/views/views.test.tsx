@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { character, css } from '../../theme/ProceduralLook';
 import { Backlog } from './Backlog';
@@ -80,9 +80,31 @@ describe('ChoiceOverlay', () => {
     gated: new Set([2]),
   };
 
-  it('passes option indexes counted with the hidden ones, and keeps gated options untappable', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes no tap in the first 400 ms on screen, then does', () => {
+    vi.useFakeTimers();
     const onChoose = vi.fn();
     render(<ChoiceOverlay stage={stage} onChoose={onChoose} deadline={null} />);
+    act(() => {
+      vi.advanceTimersByTime(399);
+    });
+    fireEvent.click(screen.getByText('Налево'));
+    expect(onChoose).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    fireEvent.click(screen.getByText('Налево'));
+    expect(onChoose).toHaveBeenCalledWith(1);
+  });
+
+  it('passes option indexes counted with the hidden ones, and keeps gated options untappable', () => {
+    vi.useFakeTimers();
+    const onChoose = vi.fn();
+    render(<ChoiceOverlay stage={stage} onChoose={onChoose} deadline={null} />);
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     expect(screen.queryByText('Скрытый')).toBeNull();
     fireEvent.click(screen.getByText('Налево'));
     expect(onChoose).toHaveBeenLastCalledWith(1);

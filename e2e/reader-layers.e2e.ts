@@ -1,0 +1,177 @@
+// What a reader trips over around the reading screen: the "saved" message in the way of the top
+// bar, a quick second tap landing on a choice just shown, back and Escape leaving too much, and
+// a pack sheet that comes back over the reading screen.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BASE_URL, launchBrowser, openApp, phoneContext } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const LIGHTHOUSE = 'Последний огонь Сухого мыса';
+const NIGHT_TRAIN = 'Поезд на Ольховку';
+
+async function withPhone(run: (page: Page, context: BrowserContext) => Promise<void>) {
+  const context = await phoneContext(browser);
+  try {
+    await run(await openApp(context), context);
+  } finally {
+    await context.close();
+  }
+}
+
+const nodeOf = (page: Page) => page.getByTestId('player').getAttribute('data-node');
+const sheetShown = (page: Page) => page.locator('ion-modal.show-modal').count();
+
+async function openNovella(page: Page, title: string): Promise<void> {
+  await page.getByTestId('novella-card').filter({ hasText: title }).tap();
+  await page.getByTestId('pack-sheet').getByText('Играть').tap();
+  await page.getByTestId('player').waitFor({ state: 'visible' });
+  await expect.poll(() => nodeOf(page)).not.toBe('');
+}
+
+/** Taps the stage until node `id` is current (a hold ignores taps, so it retries). */
+async function tapUntil(page: Page, id: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    if ((await nodeOf(page)) === id) return;
+    await page.getByTestId('tap-area').tap({ position: { x: 195, y: 200 } });
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`node ${id} not reached`);
+}
+
+describe('the "saved" message', () => {
+  it('leaves the top bar usable and leaves with the screen', async () => {
+    await withPhone(async (page) => {
+      await openNovella(page, LIGHTHOUSE);
+      await page.getByTestId('save').tap();
+      await page.getByText('Сохранено').waitFor({ state: 'visible' });
+      // Real taps at the buttons' places while the message shows.
+      const history = (await page.getByTestId('history').boundingBox())!;
+      await page.touchscreen.tap(history.x + history.width / 2, history.y + history.height / 2);
+      await page.getByTestId('backlog').waitFor({ state: 'visible', timeout: 1000 });
+      await page.getByTestId('backlog').getByRole('button', { name: 'Закрыть' }).tap();
+      expect(await page.getByText('Сохранено').isVisible()).toBe(true);
+      const close = (await page.getByTestId('close').boundingBox())!;
+      await page.touchscreen.tap(close.x + close.width / 2, close.y + close.height / 2);
+      await page.getByTestId('novella-card').first().waitFor({ state: 'visible', timeout: 1500 });
+      // Gone with the screen, well before its 2 seconds are over.
+      await expect.poll(() => page.getByText('Сохранено').count(), { timeout: 600 }).toBe(0);
+    });
+  });
+});
+
+describe('a choice just shown', () => {
+  it('takes no tap in its first moments, then does', async () => {
+    await withPhone(async (page) => {
+      await openNovella(page, LIGHTHOUSE);
+      await tapUntil(page, 'a03');
+      // The tap that shows the choice, and a second one 120 ms later where the first option is.
+      const area = (await page.getByTestId('tap-area').boundingBox())!;
+      const x = area.x + area.width / 2;
+      const y = area.y + area.height / 2;
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(120);
+      const option = page.locator('.qm-choice').first();
+      const box = (await option.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(150);
+      expect(await nodeOf(page)).toBe('a04');
+      // Then the options take taps as usual.
+      await page.waitForTimeout(400);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(() => nodeOf(page)).not.toBe('a04');
+    });
+  });
+});
+
+describe('back and Escape', () => {
+  it('close the pack sheet and the language sheet, and keep the app at its first page', async () => {
+    await withPhone(async (page) => {
+      const home = page.url();
+      await page.getByTestId('novella-card').filter({ hasText: LIGHTHOUSE }).tap();
+      await page.getByTestId('pack-sheet').waitFor({ state: 'visible' });
+      await page.goBack();
+      await expect.poll(() => sheetShown(page)).toBe(0);
+      expect(page.url()).toBe(home);
+
+      await page.getByTestId('language-button').tap();
+      await page.getByTestId('ui-option-system').waitFor({ state: 'visible' });
+      await page.goBack();
+      await expect.poll(() => sheetShown(page)).toBe(0);
+      expect(page.url()).toBe(home);
+
+      // A back at the first page stays in the app.
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(home);
+      expect(await page.getByTestId('home-screen').isVisible()).toBe(true);
+    });
+  });
+
+  it('close the history before the reading screen', async () => {
+    await withPhone(async (page) => {
+      await openNovella(page, NIGHT_TRAIN);
+      await page.getByTestId('history').tap();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByTestId('backlog').count()).toBe(0);
+      expect(await page.getByTestId('player').isVisible()).toBe(true);
+
+      await page.getByTestId('history').tap();
+      await page.goBack();
+      await expect.poll(() => page.getByTestId('backlog').count()).toBe(0);
+      expect(page.url()).toContain('#/play/');
+      expect(await page.getByTestId('player').isVisible()).toBe(true);
+
+      // With nothing open, Escape closes the reading screen.
+      await page.keyboard.press('Escape');
+      await page.getByTestId('novella-card').first().waitFor({ state: 'visible' });
+    });
+  });
+});
+
+describe('the pack sheet after Play', () => {
+  it('is gone and the keys read on, with the configuration landing meanwhile', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      // The application configuration answers only once Play has been pressed.
+      let release = () => undefined as void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/app-config**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(new URL('/', BASE_URL).href);
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+      for (const title of [NIGHT_TRAIN, LIGHTHOUSE]) {
+        await page.getByTestId('novella-card').filter({ hasText: title }).tap();
+        await page.getByTestId('pack-sheet').getByText('Играть').tap();
+        release();
+        // A keyboard reader presses on at once, while the sheet is being dismissed.
+        for (let i = 0; i < 6; i++) {
+          await page.keyboard.press('Enter');
+          await page.waitForTimeout(70);
+        }
+        await page.waitForTimeout(700);
+        expect(await sheetShown(page)).toBe(0);
+        expect(
+          await page.evaluate(
+            () => document.activeElement?.closest('[data-testid=player]') !== null,
+          ),
+        ).toBe(true);
+        await page.getByTestId('close').tap();
+        await page.getByTestId('novella-card').first().waitFor({ state: 'visible' });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
