@@ -5,7 +5,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PlaySession } from '../src/index';
-import { playChoices, Transcript } from '../tools/play';
+import { Transcript } from '../src/engine/test-support/Transcript';
+import { playChoices } from '../tools/play';
 import { canonical, demoPacksDir, fixturesDir, packFrom } from './support';
 
 const goldenDir = `${fixturesDir}story-golden/`;
