@@ -1,17 +1,41 @@
 import type { PackAtmosphere } from '../pack/PackAtmosphere';
 import type { PackAudioTrack } from '../pack/PackNode';
 import type { AnyStageLayer } from '../pack/PackStageLayer';
-import { valueRecord } from '../pack/valueRecord';
 import type { BacklogEntry } from './BacklogEntry';
 import { SharedList } from './SharedList';
 import type { VarMap } from './VarValue';
 
-/** The fields of a `GameState` besides its backlog. */
-export interface GameStateFields {
+/** The named arguments of `GameState.copyWith`; a missing or null argument keeps the field. */
+export interface GameStateChanges {
+  readonly nodeId?: string | null;
+  readonly vars?: VarMap | null;
+  readonly backlog?: readonly BacklogEntry[] | SharedList<BacklogEntry> | null;
+  readonly finished?: boolean | null;
+  readonly endReason?: string | null;
+  readonly backgroundKey?: string | null;
+  readonly music?: PackAudioTrack | null;
+  readonly ambience?: PackAudioTrack | null;
+  readonly stage?: readonly AnyStageLayer[] | null;
+  readonly atmosphere?: PackAtmosphere | null;
+  readonly lastScriptError?: string | null;
+  readonly unlockedLore?: ReadonlySet<string> | null;
+  readonly worn?: string | null;
+  readonly clearEndReason?: boolean;
+  readonly clearMusic?: boolean;
+  readonly clearAmbience?: boolean;
+  readonly clearScriptError?: boolean;
+}
+
+/**
+ * The play state of one playthrough at one moment, always the fold of its event log. A value:
+ * never edited in place; every change gives a new state, so a state object can key caches.
+ */
+export class GameState {
   /** Id of the node the reader is at, as recorded in the last "NODE_ENTERED". */
   readonly nodeId: string | null;
   /** Current variable values in insertion order. */
   readonly vars: VarMap;
+  private readonly _backlog: SharedList<BacklogEntry>;
   /** The story has ended: an "ENDED" came after the last "NODE_ENTERED". */
   readonly finished: boolean;
   readonly endReason: string | null;
@@ -29,32 +53,36 @@ export interface GameStateFields {
   readonly unlockedLore: ReadonlySet<string>;
   /** Normalized id of the worn outfit; "" for none. */
   readonly worn: string;
-}
 
-/** What a `GameState` is built from: its fields and its backlog. */
-type GameStateInit = GameStateFields & {
-  readonly backlog: readonly BacklogEntry[] | SharedList<BacklogEntry>;
-};
-type Nullable<T> = { readonly [K in keyof T]: T[K] | null };
-
-/** The named arguments of `GameState.copyWith`; a missing or null argument keeps the field. */
-export interface GameStateChanges extends Nullable<Partial<GameStateInit>> {
-  readonly clearEndReason?: boolean;
-  readonly clearMusic?: boolean;
-  readonly clearAmbience?: boolean;
-  readonly clearScriptError?: boolean;
-}
-
-/**
- * The play state of one playthrough at one moment, always the fold of its event log. A value:
- * never edited in place; every change gives a new state, so a state object can key caches.
- */
-export class GameState extends valueRecord<GameStateFields>() {
-  private readonly _backlog: SharedList<BacklogEntry>;
-
-  constructor({ backlog, ...fields }: GameStateInit) {
-    super(fields);
-    this._backlog = backlog instanceof SharedList ? backlog : SharedList.of(backlog);
+  constructor(fields: {
+    nodeId: string | null;
+    vars: VarMap;
+    backlog: readonly BacklogEntry[] | SharedList<BacklogEntry>;
+    finished: boolean;
+    endReason: string | null;
+    backgroundKey: string | null;
+    music: PackAudioTrack | null;
+    ambience: PackAudioTrack | null;
+    stage: readonly AnyStageLayer[] | null;
+    atmosphere: PackAtmosphere | null;
+    lastScriptError: string | null;
+    unlockedLore: ReadonlySet<string>;
+    worn: string;
+  }) {
+    this.nodeId = fields.nodeId;
+    this.vars = fields.vars;
+    this._backlog =
+      fields.backlog instanceof SharedList ? fields.backlog : SharedList.of(fields.backlog);
+    this.finished = fields.finished;
+    this.endReason = fields.endReason;
+    this.backgroundKey = fields.backgroundKey;
+    this.music = fields.music;
+    this.ambience = fields.ambience;
+    this.stage = fields.stage;
+    this.atmosphere = fields.atmosphere;
+    this.lastScriptError = fields.lastScriptError;
+    this.unlockedLore = fields.unlockedLore;
+    this.worn = fields.worn;
   }
 
   /** The lines shown so far, oldest first. */
