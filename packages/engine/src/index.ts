@@ -89,8 +89,8 @@ export { NovellaPack, type NovellaPackLoadOptions } from './pack/NovellaPack';
 export { PackSource } from './ports/PackSource';
 export type { AssetStore } from './ports/AssetStore';
 export { AssetPackSource } from './ports/AssetPackSource';
-export { PackPathException, checkPackPath, isSafePackPath } from './ports/PackPathException';
-export { MemoryPackSource, MissingPackFileException } from './ports/MemoryPackSource';
+export { PackPathError, checkPackPath, isSafePackPath } from './ports/PackPathError';
+export { MemoryPackSource, MissingPackFileError } from './ports/MemoryPackSource';
 export { PreviewStart } from './ports/PreviewStart';
 export { utf8Decode, utf8Encode } from './ports/utf8';
 

@@ -1,5 +1,6 @@
-// The demo packs the player ships: their manifests must match their files byte for byte, their
-// documents must be complete in every locale, and every ending must be reachable by a reader.
+// The demo packs the player ships, read the way the app reads them (an asset pack source over the
+// player's public folder): their manifests must match their files byte for byte, their documents
+// must be complete in every locale, and every ending must be reachable by a reader.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -178,14 +179,18 @@ describe('shipped packs', () => {
 describe.each(ids)('demo pack %s', (id) => {
   beforeAll(ensureLua);
 
-  it('loads in its own texts and in every listed locale, each table complete', async () => {
+  it('loads with a start node in its own texts and in every listed locale, each table complete', async () => {
     const base = await openPack(id, '');
+    expect(base.node(base.novella.start.node)).not.toBeNull();
     const locales = base.manifest.locales.map((l) => l.locale);
     expect(locales.length).toBeGreaterThanOrEqual(2);
     const keys = textKeys(base);
     for (const locale of locales) {
       const pack = await openPack(id, locale);
       expect(pack.texts.locale).toBe(locale);
+      const switched = await base.withLocale(locale);
+      expect(switched.texts.locale).toBe(locale);
+      expect(switched.texts.isEmpty).toBe(false);
       const missing = keys.filter((k) => pack.texts.t(k, '') === '');
       expect(missing, `untranslated in ${locale}`).toEqual([]);
     }
@@ -207,6 +212,18 @@ describe.each(ids)('demo pack %s', (id) => {
       }
     }
     expect(problems).toEqual([]);
+  });
+
+  it('has a file for every media variant, read through the asset pack source', async () => {
+    const source = new AssetPackSource(id, store);
+    const pack = await NovellaPack.load(source);
+    const missing: string[] = [];
+    for (const entry of pack.manifest.media.values()) {
+      for (const v of entry.variants) {
+        await source.readBytes(v.path).catch(() => missing.push(`${entry.key}: ${v.path}`));
+      }
+    }
+    expect(missing).toEqual([]);
   });
 
   it('links lore articles only to lore of the pack', async () => {

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PlaySession, type NovellaPack } from '../src/index';
-import { parseArgs, playChoices, Transcript } from '../tools/play';
+import { Transcript } from '../src/engine/test-support/Transcript';
+import { parseArgs, playChoices } from '../tools/play';
 import { fixturesDir, packFrom } from './support';
 
 const folder = `${fixturesDir}story-basic`;

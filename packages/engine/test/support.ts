@@ -1,8 +1,9 @@
 // Helpers of the replay and golden tests: fixture packs read from disk (optionally edited in
 // memory, to play a "later build"), the real Lua host, and reader actions replayed on a session.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
 import {
   MemoryPackSource,
   NovellaPack,
@@ -110,4 +111,32 @@ export function canonical(events: readonly GameEvent[]): [string, JsonMap][] {
     i = Math.max(j, i + 1);
   }
   return out;
+}
+
+/** How golden files are treated: rewritten (`UPDATE_GOLDEN=1`), and whether a missing one fails. */
+export interface GoldenMode {
+  /** On CI a missing golden file or demo pack fails instead of being written or skipped. */
+  readonly ci: boolean;
+  readonly update: boolean;
+}
+
+export const goldenMode: GoldenMode = {
+  ci: (process.env['CI'] ?? '') !== '' && process.env['CI'] !== 'false',
+  update: process.env['UPDATE_GOLDEN'] === '1',
+};
+
+/**
+ * Expects `text` to equal the golden file. In update mode the file is rewritten first; a missing
+ * file is written on a developer's machine (to be read and committed) but fails on CI.
+ */
+export function expectGolden(file: string, text: string, mode: GoldenMode = goldenMode): void {
+  const missing = !existsSync(file);
+  if (missing && !mode.update && mode.ci) {
+    throw new Error(`golden file ${file} is missing: write it with UPDATE_GOLDEN=1 and commit it`);
+  }
+  if (mode.update || missing) {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  }
+  expect(text).toBe(readFileSync(file, 'utf8'));
 }

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../pack/json';
 import { member } from '../pack/member';
 import type { PackManifest } from '../pack/PackManifest';
+import { valueRecord } from '../pack/valueRecord';
 import { EventLog } from './EventLog';
 import type { GameEvent } from './GameEvent';
 import { IsoTime } from './IsoTime';
@@ -8,29 +9,6 @@ import { SaveMatch } from './SaveMatch';
 
 /** The fields of a `SaveGame`. */
 export interface SaveGameFields {
-  readonly format: number;
-  readonly projectId: string;
-  readonly packBuildId: string;
-  readonly packVersion: number;
-  readonly luaDialect: string;
-  readonly nodeId: string | null;
-  readonly preview: string;
-  readonly chapterTitle: string;
-  readonly label: string;
-  readonly playthroughId: string;
-  readonly updatedAt: IsoTime;
-  readonly events: readonly GameEvent[];
-}
-
-/**
- * The saved form of one playthrough: the whole event log, the identity of the pack build it was
- * made with, and a few texts for lists of saves. The state is not saved; restoring projects the
- * events again against the open pack.
- */
-export class SaveGame implements SaveGameFields {
-  /** The only save format this player writes and restores. */
-  static readonly currentFormat = 1;
-
   readonly format: number;
   readonly projectId: string;
   readonly packBuildId: string;
@@ -47,20 +25,19 @@ export class SaveGame implements SaveGameFields {
   readonly playthroughId: string;
   readonly updatedAt: IsoTime;
   readonly events: readonly GameEvent[];
+}
+
+/**
+ * The saved form of one playthrough: the whole event log, the identity of the pack build it was
+ * made with, and a few texts for lists of saves. The state is not saved; restoring projects the
+ * events again against the open pack.
+ */
+export class SaveGame extends valueRecord<SaveGameFields>() {
+  /** The only save format this player writes and restores. */
+  static readonly currentFormat = 1;
 
   constructor(fields: SaveGameFields) {
-    this.format = fields.format;
-    this.projectId = fields.projectId;
-    this.packBuildId = fields.packBuildId;
-    this.packVersion = fields.packVersion;
-    this.luaDialect = fields.luaDialect;
-    this.nodeId = fields.nodeId;
-    this.preview = fields.preview;
-    this.chapterTitle = fields.chapterTitle;
-    this.label = fields.label;
-    this.playthroughId = fields.playthroughId;
-    this.updatedAt = fields.updatedAt;
-    this.events = Object.freeze(fields.events.slice());
+    super({ ...fields, events: Object.freeze(fields.events.slice()) });
     Object.freeze(this);
   }
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { checkPackPath } from '../ports/PackPathException';
+import { checkPackPath } from '../ports/PackPathError';
 import { PackSource } from '../ports/PackSource';
 
 /** A pack read straight from its folder on disk, for tests and tools. */

@@ -11,6 +11,7 @@ import {
 } from './json';
 import { member } from './member';
 import { PACK_FORMAT, PackFormatException } from './PackFormatException';
+import { valueRecord } from './valueRecord';
 
 /** The project as a whole: title and blurbs. */
 export class PackProjectInfo {
@@ -227,21 +228,6 @@ function byNumberThenTitle(
 /** The fields of a `NovellaInfo`. */
 export interface NovellaInfoFields {
   readonly project: PackProjectInfo;
-  readonly seasons: readonly PackSeason[];
-  readonly chapters: readonly PackChapter[];
-  readonly characters: readonly PackCharacter[];
-  readonly locations: readonly PackLocation[];
-  readonly wardrobe: PackWardrobe | null;
-  readonly lore: readonly PackLore[];
-  readonly variables: readonly PackVariable[];
-  readonly start: PackStart;
-}
-
-/** The parsed "novella.json": project, seasons, chapters, characters, lore, variables, start. */
-export class NovellaInfo implements NovellaInfoFields {
-  /** Always the supported format after a successful read. */
-  readonly format: string = PACK_FORMAT;
-  readonly project: PackProjectInfo;
   /** Sorted by number, then title. */
   readonly seasons: readonly PackSeason[];
   /** Sorted by number, then title; this order is used everywhere. */
@@ -253,19 +239,15 @@ export class NovellaInfo implements NovellaInfoFields {
   /** In declaration order. */
   readonly variables: readonly PackVariable[];
   readonly start: PackStart;
+}
 
-  /** Seasons and chapters are stored as given; `fromJson` sorts them. */
-  constructor(fields: NovellaInfoFields) {
-    this.project = fields.project;
-    this.seasons = fields.seasons;
-    this.chapters = fields.chapters;
-    this.characters = fields.characters;
-    this.locations = fields.locations;
-    this.wardrobe = fields.wardrobe;
-    this.lore = fields.lore;
-    this.variables = fields.variables;
-    this.start = fields.start;
-  }
+/**
+ * The parsed "novella.json": project, seasons, chapters, characters, lore, variables, start.
+ * Seasons and chapters are stored as given to the constructor; `fromJson` sorts them.
+ */
+export class NovellaInfo extends valueRecord<NovellaInfoFields>() {
+  /** Always the supported format after a successful read. */
+  readonly format: string = PACK_FORMAT;
 
   /** Reads "novella.json"; fails only with `PackFormatException` for a wrong format marker. */
   static fromJson(map: JsonMap): NovellaInfo {
@@ -291,20 +273,6 @@ export class NovellaInfo implements NovellaInfoFields {
 
   /** This description with `lore` as its lore list. */
   withLore(lore: readonly PackLore[]): NovellaInfo {
-    return new NovellaInfo({ ...this.fieldsOf(), lore: [...lore] });
-  }
-
-  private fieldsOf(): NovellaInfoFields {
-    return {
-      project: this.project,
-      seasons: this.seasons,
-      chapters: this.chapters,
-      characters: this.characters,
-      locations: this.locations,
-      wardrobe: this.wardrobe,
-      lore: this.lore,
-      variables: this.variables,
-      start: this.start,
-    };
+    return new NovellaInfo({ ...this, lore: [...lore] });
   }
 }

@@ -1,6 +1,7 @@
 import { boolOr, intOr, normalizeId, object, objects, optStr, str, type JsonMap } from './json';
 import { MediaEntry } from './MediaEntry';
 import { PACK_FORMAT, PackFormatException } from './PackFormatException';
+import { valueRecord } from './valueRecord';
 
 /** One file of the pack with its size and SHA-256 digest (hexadecimal). */
 export class PackFileInfo {
@@ -80,20 +81,6 @@ export interface PackManifestFields {
   readonly buildId: string;
   readonly projectId: string;
   readonly version: number;
-  readonly requiresLua: boolean;
-  readonly luaDialect: string;
-  readonly locales: readonly PackLocaleInfo[];
-  readonly files: readonly PackFileInfo[];
-  readonly media: ReadonlyMap<string, MediaEntry>;
-  readonly stats: PackStats;
-  readonly issues: readonly PackIssue[];
-}
-
-/** The parsed "pack.json": identity of the build, its files, findings, locales and media table. */
-export class PackManifest implements PackManifestFields {
-  readonly buildId: string;
-  readonly projectId: string;
-  readonly version: number;
   /** Whether the scenario uses Lua conditions and actions. */
   readonly requiresLua: boolean;
   readonly luaDialect: string;
@@ -104,20 +91,10 @@ export class PackManifest implements PackManifestFields {
   readonly media: ReadonlyMap<string, MediaEntry>;
   readonly stats: PackStats;
   readonly issues: readonly PackIssue[];
+}
 
-  constructor(fields: PackManifestFields) {
-    this.buildId = fields.buildId;
-    this.projectId = fields.projectId;
-    this.version = fields.version;
-    this.requiresLua = fields.requiresLua;
-    this.luaDialect = fields.luaDialect;
-    this.locales = fields.locales;
-    this.files = fields.files;
-    this.media = fields.media;
-    this.stats = fields.stats;
-    this.issues = fields.issues;
-  }
-
+/** The parsed "pack.json": identity of the build, its files, findings, locales and media table. */
+export class PackManifest extends valueRecord<PackManifestFields>() {
   /** Reads "pack.json"; fails only with `PackFormatException` for a wrong format marker. */
   static fromJson(map: JsonMap): PackManifest {
     const format = str(map, 'format');

@@ -12,6 +12,7 @@ import {
 import { member } from './member';
 import { PackAtmosphere, PackImpact } from './PackAtmosphere';
 import { PackStageLayer, type AnyStageLayer } from './PackStageLayer';
+import { valueRecord } from './valueRecord';
 
 /** The node types; the value is the wire name recorded in events ("" for an unknown type). */
 export const PackNodeType = {
@@ -135,47 +136,6 @@ export class PackAudioShot {
 
 /** The fields of a `PackNode`. */
 export interface PackNodeFields {
-  readonly id: string;
-  readonly type: PackNodeType;
-  readonly header: string;
-  readonly script: string;
-  readonly speaker: string;
-  readonly text: string;
-  readonly person: string | null;
-  readonly portrait: string | null;
-  readonly stage: readonly AnyStageLayer[] | null;
-  readonly atmosphere: PackAtmosphere | null;
-  readonly impacts: readonly PackImpact[];
-  readonly background: string | null;
-  readonly music: PackAudioTrack | null;
-  readonly ambience: PackAudioTrack | null;
-  readonly sfx: readonly PackAudioShot[];
-  readonly location: string | null;
-  readonly holdMs: number;
-  readonly noSkip: boolean;
-  readonly timeoutMs: number;
-  readonly timeoutOption: number;
-  readonly reveals: readonly string[];
-  readonly next: string | null;
-  readonly options: readonly PackChoiceOption[];
-  readonly branches: readonly PackBranch[];
-  readonly fallback: string | null;
-  readonly goto: PackGoto | null;
-}
-
-function objectOrNull<T>(map: JsonMap, k: string, read: (m: JsonMap) => T): T | null {
-  const v = member(map, k);
-  return isJsonObject(v) ? read(v) : null;
-}
-
-function present<T>(values: readonly (T | null)[]): T[] {
-  const out: T[] = [];
-  for (const v of values) if (v !== null) out.push(v);
-  return out;
-}
-
-/** One node of the scenario graph. Every field is read for every type; the type decides use. */
-export class PackNode implements PackNodeFields {
   /** The node id as written; an empty id cannot be reached. */
   readonly id: string;
   readonly type: PackNodeType;
@@ -214,36 +174,21 @@ export class PackNode implements PackNodeFields {
   readonly branches: readonly PackBranch[];
   readonly fallback: string | null;
   readonly goto: PackGoto | null;
+}
 
-  constructor(fields: PackNodeFields) {
-    this.id = fields.id;
-    this.type = fields.type;
-    this.header = fields.header;
-    this.script = fields.script;
-    this.speaker = fields.speaker;
-    this.text = fields.text;
-    this.person = fields.person;
-    this.portrait = fields.portrait;
-    this.stage = fields.stage;
-    this.atmosphere = fields.atmosphere;
-    this.impacts = fields.impacts;
-    this.background = fields.background;
-    this.music = fields.music;
-    this.ambience = fields.ambience;
-    this.sfx = fields.sfx;
-    this.location = fields.location;
-    this.holdMs = fields.holdMs;
-    this.noSkip = fields.noSkip;
-    this.timeoutMs = fields.timeoutMs;
-    this.timeoutOption = fields.timeoutOption;
-    this.reveals = fields.reveals;
-    this.next = fields.next;
-    this.options = fields.options;
-    this.branches = fields.branches;
-    this.fallback = fields.fallback;
-    this.goto = fields.goto;
-  }
+function objectOrNull<T>(map: JsonMap, k: string, read: (m: JsonMap) => T): T | null {
+  const v = member(map, k);
+  return isJsonObject(v) ? read(v) : null;
+}
 
+function present<T>(values: readonly (T | null)[]): T[] {
+  const out: T[] = [];
+  for (const v of values) if (v !== null) out.push(v);
+  return out;
+}
+
+/** One node of the scenario graph. Every field is read for every type; the type decides use. */
+export class PackNode extends valueRecord<PackNodeFields>() {
   static fromJson(map: JsonMap): PackNode {
     const stage = member(map, 'stage');
     return new PackNode({

@@ -1,5 +1,5 @@
 import type { AssetStore } from './AssetStore';
-import { checkPackPath } from './PackPathException';
+import { checkPackPath } from './PackPathError';
 import { PackSource } from './PackSource';
 
 /** A pack carried among the application's assets, in the folder "assets/packs/{id}". */

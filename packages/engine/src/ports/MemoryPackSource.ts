@@ -2,10 +2,10 @@ import { PackSource } from './PackSource';
 import { utf8Decode, utf8Encode } from './utf8';
 
 /** Error of a read from a `MemoryPackSource` that holds no such file. */
-export class MissingPackFileException extends Error {
+export class MissingPackFileError extends Error {
   constructor(readonly path: string) {
     super(`в паке нет файла «${path}»`);
-    this.name = 'MissingPackFileException';
+    this.name = 'MissingPackFileError';
   }
 }
 
@@ -48,7 +48,7 @@ export class MemoryPackSource extends PackSource {
 
   private _file(path: string): string | Uint8Array {
     const f = this._files.get(path);
-    if (f === undefined) throw new MissingPackFileException(path);
+    if (f === undefined) throw new MissingPackFileError(path);
     return f;
   }
 }

@@ -6,7 +6,7 @@ import { FolderPackSource } from '../node/FolderPackSource';
 import { AssetPackSource } from './AssetPackSource';
 import type { AssetStore } from './AssetStore';
 import { MemoryPackSource } from './MemoryPackSource';
-import { PackPathException, isSafePackPath } from './PackPathException';
+import { PackPathError, isSafePackPath } from './PackPathError';
 import type { PackSource } from './PackSource';
 import { PreviewStart } from './PreviewStart';
 
@@ -52,8 +52,8 @@ describe.each(SOURCES.slice(0, 2))('%s with unsafe paths', (_name, make) => {
     '..',
   ])('refuses %j without reading', async (path) => {
     const source = make();
-    await expect(source.readString(path)).rejects.toBeInstanceOf(PackPathException);
-    await expect(source.readBytes(path)).rejects.toBeInstanceOf(PackPathException);
+    await expect(source.readString(path)).rejects.toBeInstanceOf(PackPathError);
+    await expect(source.readBytes(path)).rejects.toBeInstanceOf(PackPathError);
   });
 });
 
@@ -87,7 +87,7 @@ describe('AssetPackSource', () => {
     const source = new AssetPackSource('demo', new FolderAssetStore(ASSETS));
     const error = await source.readString('../x').catch((e: unknown) => e);
     expect(error).toMatchObject({ path: '../x', code: 'e.pack_path|../x' });
-    expect(String(error)).toMatch(/^PackPathException: недопустимый путь в паке «\.\.\/x»/);
+    expect(String(error)).toMatch(/^PackPathError: недопустимый путь в паке «\.\.\/x»/);
   });
 });
 
@@ -96,11 +96,21 @@ describe('isSafePackPath', () => {
     ['pack.json', true],
     ['chapters/en/ch1.json', true],
     ['media/a..b.webp', true],
-    ['./pack.json', true],
+    ['media/.hidden.webp', true],
+    [`media/${'a'.repeat(506)}`, true],
+    ['./pack.json', false],
+    ['media/./a.webp', false],
+    ['.', false],
     ['a/../b', false],
     ['a\\b', false],
     ['/a', false],
     ['a/', false],
+    ['', false],
+    ['media/a\u0000.webp', false],
+    ['media/a\nb.webp', false],
+    ['media/\u001f.webp', false],
+    [`media/${'a'.repeat(507)}`, false],
+    [`media/${'a'.repeat(594)}`, false],
   ])('%j is %j', (path, safe) => {
     expect(isSafePackPath(path)).toBe(safe);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LuaScriptHost } from './LuaScriptHost';
 import { isLuaLoaded, loadLua } from './luaRuntime';
 import { luaWasmFile } from './test-support/loadLuaForTests';
@@ -10,8 +10,15 @@ describe('loading the interpreter', () => {
     expect(() => host.run('vars.a = 1', new Map())).toThrow(/not loaded/);
 
     // The given bytes are what gets compiled: bytes that are no WebAssembly fail, and a failed
-    // load can be retried.
-    await expect(loadLua({ wasm: new Uint8Array([0, 1, 2, 3]) })).rejects.toThrow();
+    // load can be retried. The interpreter's glue reports the failed compile on console.error
+    // before rejecting; that report is expected here and kept out of the test output.
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(loadLua({ wasm: new Uint8Array([0, 1, 2, 3]) })).rejects.toThrow();
+      expect(consoleError).toHaveBeenCalledWith(expect.stringContaining('CompileError'));
+    } finally {
+      consoleError.mockRestore();
+    }
     expect(isLuaLoaded()).toBe(false);
 
     const first = loadLua({ wasm: luaWasmFile() });

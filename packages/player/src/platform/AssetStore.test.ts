@@ -8,7 +8,7 @@ import { AssetPackSource } from '@quillmoor/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchAssetStore } from './FetchAssetStore';
 import { NodeAssetStore } from './NodeAssetStore';
-import { AssetMissingException, type AssetStore } from './ports';
+import { AssetMissingError, type AssetStore } from './ports';
 
 let dir: string;
 let server: Server;
@@ -51,8 +51,8 @@ describe.each(IMPLEMENTATIONS)('AssetStore (%s)', (_name, make) => {
     expect([...(await a.readBytes('assets/bin'))]).toEqual([0, 255, 1]);
   });
 
-  it('fails with AssetMissingException for a missing asset', async () => {
-    await expect(make().readText('assets/none.json')).rejects.toBeInstanceOf(AssetMissingException);
+  it('fails with AssetMissingError for a missing asset', async () => {
+    await expect(make().readText('assets/none.json')).rejects.toBeInstanceOf(AssetMissingError);
   });
 
   it('serves the engine asset pack source', async () => {

@@ -1,4 +1,4 @@
-import { AssetMissingException, type AssetStore } from './ports';
+import { AssetMissingError, type AssetStore } from './ports';
 
 /** The app's own files over `fetch`, relative to the page's base address. */
 export class FetchAssetStore implements AssetStore {
@@ -16,9 +16,9 @@ export class FetchAssetStore implements AssetStore {
     try {
       res = await this._fetch(this.urlOf(name));
     } catch (e) {
-      throw new AssetMissingException(name, String(e));
+      throw new AssetMissingError(name, String(e));
     }
-    if (!res.ok) throw new AssetMissingException(name, `status ${res.status}`);
+    if (!res.ok) throw new AssetMissingError(name, `status ${res.status}`);
     return res;
   }
 
@@ -31,7 +31,7 @@ export class FetchAssetStore implements AssetStore {
     try {
       return new Uint8Array(await res.arrayBuffer());
     } catch (e) {
-      throw new AssetMissingException(name, String(e));
+      throw new AssetMissingError(name, String(e));
     }
   }
 }

@@ -2,7 +2,7 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { AssetMissingException, type AssetStore } from './ports';
+import { AssetMissingError, type AssetStore } from './ports';
 import { segments } from './paths';
 
 export class NodeAssetStore implements AssetStore {
@@ -10,7 +10,7 @@ export class NodeAssetStore implements AssetStore {
 
   private _real(name: string): string {
     const parts = segments(name);
-    if (parts.includes('..')) throw new AssetMissingException(name, 'leaves the asset folder');
+    if (parts.includes('..')) throw new AssetMissingError(name, 'leaves the asset folder');
     return join(this._dir, ...parts);
   }
 
@@ -23,7 +23,7 @@ export class NodeAssetStore implements AssetStore {
     try {
       return new Uint8Array(await fs.readFile(real));
     } catch (e) {
-      throw new AssetMissingException(name, String(e));
+      throw new AssetMissingError(name, String(e));
     }
   }
 

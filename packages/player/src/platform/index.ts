@@ -49,7 +49,7 @@ export type {
   SystemLanguages,
   Viewport,
 } from './ports';
-export { AssetMissingException, HttpFailure } from './ports';
+export { AssetMissingError, HttpFailure } from './ports';
 export { FetchAssetStore } from './FetchAssetStore';
 export { FetchHttpClient, HTTP_LIMIT_MS } from './FetchHttpClient';
 export { IdbPreferenceStore } from './IdbPreferenceStore';

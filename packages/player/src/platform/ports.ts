@@ -62,19 +62,19 @@ export interface FileSystem {
 }
 
 /** A named asset that does not exist or could not be read. */
-export class AssetMissingException extends Error {
+export class AssetMissingError extends Error {
   constructor(
     readonly asset: string,
     detail = '',
   ) {
     super(`asset "${asset}" is missing${detail ? `: ${detail}` : ''}`);
-    this.name = 'AssetMissingException';
+    this.name = 'AssetMissingError';
   }
 }
 
 /**
  * The app's own files (public/), read by relative name: "assets/packs/manifest.json". The engine's
- * asset-store port plus an address for the renderer; reads fail with `AssetMissingException`.
+ * asset-store port plus an address for the renderer; reads fail with `AssetMissingError`.
  */
 export interface AssetStore extends EngineAssetStore {
   /** The asset decoded as UTF-8. */

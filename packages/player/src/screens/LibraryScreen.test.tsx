@@ -3,13 +3,25 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { initPlatform, testPlatform } from '../platform';
 import { FixedLaunch } from '../platform/memoryPorts';
 import { NodeAssetStore } from '../platform/NodeAssetStore';
 import { LibraryScreen } from './LibraryScreen';
 
-afterEach(cleanup);
+// Under happy-dom Ionic's refresher reports a missing slot="fixed" although the screen gives it
+// one. That report is expected here; every other console error still prints.
+let consoleError: MockInstance<typeof console.error>;
+beforeEach(() => {
+  const print = console.error.bind(console);
+  consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!args.join(' ').includes('Make sure you use: <ion-refresher slot="fixed">')) print(...args);
+  });
+});
+afterEach(() => {
+  cleanup();
+  consoleError.mockRestore();
+});
 
 async function assetsWith(files: Record<string, string>): Promise<NodeAssetStore> {
   const dir = await mkdtemp(join(tmpdir(), 'qm-library-'));
