@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { copyFile, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import type { Context } from '../Context';
-import type { Application } from '../db/Store';
+import type { Application } from '../db/AccountRepository';
 import { writeImageVariants } from './images';
 
 export const PACK_FORMAT = 'novella-pack/v1';
@@ -184,16 +184,16 @@ export async function publishPack(
   const projectId = options.projectId || pack.projectId;
   if (!isSafeId(projectId))
     throw new PublishError(['no project id: give one or set "projectId" in pack.json']);
-  let project = await ctx.store.project(projectId);
+  let project = await ctx.store.packs.project(projectId);
   let projectCreated = false;
   if (project && project.application_id !== options.application.id) {
     throw new PublishError([`project ${projectId} belongs to another application`]);
   }
   if (!project) {
-    project = await ctx.store.createProject(projectId, options.application.id, ctx.now());
+    project = await ctx.store.packs.createProject(projectId, options.application.id, ctx.now());
     projectCreated = true;
   }
-  const existing = await ctx.store.build(projectId, pack.buildId);
+  const existing = await ctx.store.packs.build(projectId, pack.buildId);
   let created = false;
   if (existing) {
     // The files were just checked against this manifest, so an identical manifest means an
@@ -221,7 +221,7 @@ export async function publishPack(
       await rm(staging, { recursive: true, force: true });
       throw error;
     }
-    await ctx.store.addBuild({
+    await ctx.store.packs.addBuild({
       project_id: projectId,
       build_id: pack.buildId,
       version: pack.version,
@@ -230,7 +230,7 @@ export async function publishPack(
     });
     created = true;
   }
-  if (options.label) await ctx.store.setLabel(projectId, options.label, pack.buildId);
+  if (options.label) await ctx.store.packs.setLabel(projectId, options.label, pack.buildId);
   if (projectCreated && options.catalogFromPack) await catalogFromPack(ctx, projectId, pack);
   return { projectId, buildId: pack.buildId, created, projectCreated };
 }
@@ -246,7 +246,7 @@ async function catalogFromPack(ctx: Context, projectId: string, pack: CheckedPac
   const genres = Array.isArray(project.genres)
     ? project.genres.filter((g): g is string => typeof g === 'string')
     : [];
-  const change: Parameters<typeof ctx.store.updateProject>[1] = {
+  const change: Parameters<typeof ctx.store.packs.updateProject>[1] = {
     title: asText(project.title) || projectId,
     tagline: asText(project.logline),
     description: asText(project.synopsis) || asText(project.logline),
@@ -274,20 +274,20 @@ async function catalogFromPack(ctx: Context, projectId: string, pack: CheckedPac
         'cover',
         join(pack.dir, largest.path as string),
       );
-      await ctx.store.putImage(projectId, 'cover', sizes, ctx.now());
+      await ctx.store.packs.putImage(projectId, 'cover', sizes, ctx.now());
       change.covers = JSON.stringify(['cover']);
     } catch {
       // An unreadable cover leaves the card with its placeholder.
     }
   }
-  await ctx.store.updateProject(projectId, change);
+  await ctx.store.packs.updateProject(projectId, change);
 }
 
 /** The default application, made on first start with the configured key. */
 export async function ensureDefaultApplication(ctx: Context): Promise<Application> {
-  const existing = await ctx.store.applicationByKey(ctx.settings.defaultAppKey);
+  const existing = await ctx.store.accounts.applicationByKey(ctx.settings.defaultAppKey);
   if (existing) return existing;
-  return ctx.store.createApplication(
+  return ctx.store.accounts.createApplication(
     ctx.settings.defaultAppKey,
     ctx.settings.defaultAppName,
     ctx.now(),
