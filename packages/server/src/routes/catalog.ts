@@ -5,7 +5,7 @@ import type { Context } from '../Context';
 import type { Project } from '../db/PackRepository';
 import { IMAGE_SIZES, imagePath } from '../services/images';
 import { PUBLIC_LABEL } from '../db/PackRepository';
-import { str } from './playerView';
+import { str } from './schemas';
 
 interface Texts {
   title: string;

@@ -4,7 +4,8 @@ import type { Context } from '../Context';
 import type { Player } from '../db/AccountRepository';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../services/secrets';
 import { escapeHtml, letterText, sendPage } from './texts';
-import { issueSession, str } from './playerView';
+import { issueSession } from './playerView';
+import { signInFields, str } from './schemas';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
@@ -26,14 +27,10 @@ const authBody = {
   type: 'object',
   required: ['appKey'],
   properties: {
-    appKey: str(100),
+    ...signInFields,
     email: str(320),
     password: str(1000),
     displayName: str(100),
-    deviceId: str(200),
-    platform: str(40),
-    locale: str(20),
-    upgradeFromPlayerId: str(100),
   },
 } as const;
 

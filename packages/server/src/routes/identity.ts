@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
 import { hashToken } from '../services/secrets';
-import { issueSession, playerView, str } from './playerView';
+import { issueSession, playerView } from './playerView';
+import { str } from './schemas';
 
 /** App configuration, guest players, the current player, sign-out. */
 export function identityRoutes(app: FastifyInstance, ctx: Context): void {

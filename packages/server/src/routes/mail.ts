@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
 import type { Player } from '../db/AccountRepository';
-import { str } from './playerView';
+import { str } from './schemas';
 
 /** The mailbox of the signed-in player in one application. */
 export function mailRoutes(app: FastifyInstance, ctx: Context): void {

@@ -28,6 +28,3 @@ export async function issueSession(
   await ctx.store.accounts.createSession(hashToken(token), player.id, deviceId, ctx.now());
   return { token, player: await playerView(ctx.store, player) };
 }
-
-/** JSON schema pieces shared by the route families. */
-export const str = (maxLength = 200) => ({ type: 'string', maxLength }) as const;

@@ -6,7 +6,8 @@ import type { LoginRequest } from '../db/SignInRepository';
 import { TestOAuthClient } from '../services/oauth';
 import { hashToken, newToken, sameSecret } from '../services/secrets';
 import { escapeHtml, page, sendPage } from './texts';
-import { issueSession, str } from './playerView';
+import { issueSession } from './playerView';
+import { signInFields, str } from './schemas';
 
 /**
  * External sign-in by the authorization-code flow. The app starts a request and opens the
@@ -28,13 +29,7 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         body: {
           type: 'object',
           required: ['appKey'],
-          properties: {
-            appKey: str(100),
-            deviceId: str(200),
-            platform: str(40),
-            locale: str(20),
-            upgradeFromPlayerId: str(100),
-          },
+          properties: signInFields,
         },
       },
     },

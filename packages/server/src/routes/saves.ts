@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
 import type { Save } from '../db/SaveRepository';
-import { str } from './playerView';
+import { str } from './schemas';
 
 function cloudSave(save: Save): Record<string, unknown> {
   return {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
-import { str } from './playerView';
+import { str } from './schemas';
 
 interface EventBody {
   eventId: string;
