@@ -7,12 +7,9 @@ import type { Context } from './Context';
 import { buildServer } from './server';
 import { writeImageVariants } from './services/images';
 import { sendLetter } from './services/mailbox';
-import {
-  PublishError,
-  ensureDefaultApplication,
-  isSafeId,
-  publishPack,
-} from './services/publishing';
+import { ensureDefaultApplication } from './services/demoSeeding';
+import { PublishError, isSafeId } from './services/packCheck';
+import { publishPack } from './services/publishing';
 import { hashToken, newToken } from './services/secrets';
 import { loadSettings } from './settings';
 

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PublishError, publishPack } from '../src/services/publishing';
+import { PublishError } from '../src/services/packCheck';
+import { publishPack } from '../src/services/publishing';
 import { hashToken } from '../src/services/secrets';
 import { APP_KEY, TINY_PACK, packVariant, startTestServer, type TestServer } from './helper';
 

@@ -1,7 +1,7 @@
 import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { seedDemoPacks } from '../src/services/publishing';
+import { seedDemoPacks } from '../src/services/demoSeeding';
 import { loadSettings } from '../src/settings';
 import { APP_KEY, TINY_PACK, startTestServer, tempDir } from './helper';
 

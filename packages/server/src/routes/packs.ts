@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
 import { hashToken, sameSecret } from '../services/secrets';
-import { contentTypeOf, isSafePackPath } from '../services/publishing';
+import { isSafePackPath } from '@quillmoor/engine';
+import { contentTypeOf } from '../services/packCheck';
 
 /**
  * Files of pack builds. A build label ("published") names a concrete build; the build behind
