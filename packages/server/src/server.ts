@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { Context } from './Context';
 import { openDatabase, type Db } from './db/database';
 import { Store } from './db/Store';
@@ -35,6 +35,8 @@ export interface ServerOverrides {
   logger?: boolean;
   /** Where log lines go instead of the standard output. */
   logStream?: { write(line: string): void };
+  /** Sees every route as it is registered (tests check where routes live). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface Server {
@@ -72,6 +74,7 @@ export async function buildServer(
           },
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', allErrors: false } },
   });
+  if (overrides.onRoute) app.addHook('onRoute', overrides.onRoute);
   const db = await openDatabase({
     url: settings.databaseUrl,
     dataDir: settings.dataDir,
