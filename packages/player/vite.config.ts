@@ -6,7 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // The engine's source file itself: the config loader bundles relative imports but leaves the
 // workspace package, TypeScript as it is, to Node.
-import { SERVER_PATH_PREFIXES } from '../engine/src/ports/serverPaths';
+import { SERVER_PATH_PREFIXES } from '../engine/src/ports/serverPaths.js';
 
 const require = createRequire(import.meta.url);
 const notoDir = dirname(require.resolve('@fontsource/noto-sans-sc/400.css'));
