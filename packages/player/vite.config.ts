@@ -4,6 +4,9 @@ import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+// The engine's source file itself: the config loader bundles relative imports but leaves the
+// workspace package, TypeScript as it is, to Node.
+import { SERVER_PATH_PREFIXES } from '../engine/src/ports/serverPaths.js';
 
 const require = createRequire(import.meta.url);
 const notoDir = dirname(require.resolve('@fontsource/noto-sans-sc/400.css'));
@@ -73,13 +76,10 @@ function quillmoorCjk(): Plugin {
 }
 
 // Server paths the app must never answer from its shell or cache: the API and the pack files.
-const SERVER_PATHS = [
-  /^\/app-config/,
-  /^\/catalog/,
-  /^\/player\//,
-  /^\/projects\//,
-  /^\/telemetry/,
-];
+// Workbox tests these against the path and query of a navigation.
+const SERVER_PATHS = SERVER_PATH_PREFIXES.map(
+  (prefix) => new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:[/?]|$)`),
+);
 
 export default defineConfig({
   base: './',

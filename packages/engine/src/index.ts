@@ -93,6 +93,7 @@ export { PackPathError, checkPackPath, isSafePackPath } from './ports/PackPathEr
 export { MemoryPackSource, MissingPackFileError } from './ports/MemoryPackSource';
 export { PreviewStart } from './ports/PreviewStart';
 export { utf8Decode, utf8Encode } from './ports/utf8';
+export { SERVER_PATH_PREFIXES, isServerPath } from './ports/serverPaths';
 
 // --- script host ---
 export { ScriptHost, ScriptOutcome, ScriptValue } from './script/ScriptHost';

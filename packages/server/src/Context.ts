@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fail } from './ApiError';
-import type { Application, Player, Store } from './db/Store';
+import type { Application, Player } from './db/AccountRepository';
+import type { Store } from './db/Store';
 import type { Mailer } from './services/Mailer';
 import type { OAuthClient } from './services/oauth';
 import type { PushSender } from './services/PushSender';
@@ -66,7 +67,7 @@ export class Context {
   async playerOf(request: FastifyRequest): Promise<Player | undefined> {
     const token = this.bearer(request);
     if (!token || token.length > 200) return undefined;
-    return this.store.sessionPlayer(hashToken(token));
+    return this.store.accounts.sessionPlayer(hashToken(token));
   }
 
   /** The player of the request's bearer token; 401 "unauthorized" without a valid one. */
@@ -91,7 +92,7 @@ export class Context {
   }
 
   async requireApp(appKey: string): Promise<Application> {
-    const app = appKey ? await this.store.applicationByKey(appKey) : undefined;
+    const app = appKey ? await this.store.accounts.applicationByKey(appKey) : undefined;
     if (!app) fail(404, 'app_not_found');
     return app;
   }

@@ -7,12 +7,9 @@ import type { Context } from './Context';
 import { buildServer } from './server';
 import { writeImageVariants } from './services/images';
 import { sendLetter } from './services/mailbox';
-import {
-  PublishError,
-  ensureDefaultApplication,
-  isSafeId,
-  publishPack,
-} from './services/publishing';
+import { ensureDefaultApplication } from './services/demoSeeding';
+import { PublishError, isSafeId } from './services/packCheck';
+import { publishPack } from './services/publishing';
 import { hashToken, newToken } from './services/secrets';
 import { loadSettings } from './settings';
 
@@ -47,13 +44,13 @@ function need(value: string | undefined, what: string): string {
 
 async function appOf(ctx: Context, key: string | undefined) {
   if (!key) return ensureDefaultApplication(ctx);
-  const application = await ctx.store.applicationByKey(key);
+  const application = await ctx.store.accounts.applicationByKey(key);
   if (!application) throw new CommandError(`no application with key ${key}`);
   return application;
 }
 
 async function projectOf(ctx: Context, id: string | undefined) {
-  const project = await ctx.store.project(need(id, 'project id'));
+  const project = await ctx.store.packs.project(need(id, 'project id'));
   if (!project) throw new CommandError(`no project ${id}`);
   return project;
 }
@@ -96,8 +93,9 @@ export async function runCli(
       const key =
         values.key ??
         `qm${randomBytes(3).toString('hex').slice(0, 5)}${randomBytes(8).toString('hex')}`;
-      if (await ctx.store.applicationByKey(key)) throw new CommandError(`key ${key} is taken`);
-      const application = await ctx.store.createApplication(
+      if (await ctx.store.accounts.applicationByKey(key))
+        throw new CommandError(`key ${key} is taken`);
+      const application = await ctx.store.accounts.createApplication(
         key,
         need(values.name, '--name'),
         ctx.now(),
@@ -124,16 +122,16 @@ export async function runCli(
       const project = await projectOf(ctx, projectId);
       if (!isSafeId(need(label, 'label')))
         throw new UsageError('a label is letters, digits, ".", "_" or "-"');
-      if (!(await ctx.store.build(project.id, need(buildId, 'build id'))))
+      if (!(await ctx.store.packs.build(project.id, need(buildId, 'build id'))))
         throw new CommandError(`no build ${buildId} of ${project.id}`);
-      await ctx.store.setLabel(project.id, label!, buildId!);
+      await ctx.store.packs.setLabel(project.id, label!, buildId!);
       print(`${project.id}: "${label}" → ${buildId}`);
       return;
     }
     case 'builds': {
       const project = await projectOf(ctx, positionals[0]);
-      const labels = await ctx.store.labels(project.id);
-      for (const b of await ctx.store.builds(project.id)) {
+      const labels = await ctx.store.packs.labels(project.id);
+      for (const b of await ctx.store.packs.builds(project.id)) {
         const names = labels.filter((l) => l.build_id === b.build_id).map((l) => l.label);
         print(
           `${b.build_id}\tversion ${b.version}\t${b.created_at}${names.length ? `\t[${names.join(', ')}]` : ''}`,
@@ -154,9 +152,11 @@ export async function runCli(
           Record<string, string>
         >;
         translations[values.locale] = { ...translations[values.locale], ...texts };
-        await ctx.store.updateProject(project.id, { translations: JSON.stringify(translations) });
+        await ctx.store.packs.updateProject(project.id, {
+          translations: JSON.stringify(translations),
+        });
       } else {
-        await ctx.store.updateProject(project.id, {
+        await ctx.store.packs.updateProject(project.id, {
           ...texts,
           ...(values.genres !== undefined
             ? {
@@ -194,12 +194,12 @@ export async function runCli(
         imageId,
         resolve(cwd, need(positionals[2], 'image file')),
       );
-      await ctx.store.putImage(project.id, imageId, sizes, ctx.now());
+      await ctx.store.packs.putImage(project.id, imageId, sizes, ctx.now());
       const column = role === 'cover' ? 'covers' : 'screenshots';
       const current = JSON.parse(project[column]) as string[];
       if (!current.includes(imageId)) {
         const next = role === 'cover' ? [imageId, ...current] : [...current, imageId];
-        await ctx.store.updateProject(project.id, { [column]: JSON.stringify(next) });
+        await ctx.store.packs.updateProject(project.id, { [column]: JSON.stringify(next) });
       }
       print(`image ${imageId} of ${project.id} stored as ${sizes.join(', ')} (${role})`);
       return;
@@ -207,7 +207,7 @@ export async function runCli(
     case 'pack-token': {
       const project = await projectOf(ctx, positionals[0]);
       const token = newToken();
-      await ctx.store.updateProject(project.id, { pack_token_hash: hashToken(token) });
+      await ctx.store.packs.updateProject(project.id, { pack_token_hash: hashToken(token) });
       print(`pack token of ${project.id} (shown once; the server keeps only its hash): ${token}`);
       return;
     }

@@ -2,7 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { config } from 'dotenv';
 import { buildServer } from './server';
-import { ensureDefaultApplication, seedDemoPacks } from './services/publishing';
+import { ensureDefaultApplication, seedDemoPacks } from './services/demoSeeding';
 import { loadSettings } from './settings';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');

@@ -1,9 +1,5 @@
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { ApiError } from './ApiError';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { Context } from './Context';
 import { openDatabase, type Db } from './db/database';
 import { Store } from './db/Store';
@@ -11,6 +7,11 @@ import { OutboxMailer, SmtpMailer, TimeLimitedMailer, type Mailer } from './serv
 import { OAuth2Client, TestOAuthClient, type OAuthClient } from './services/oauth';
 import { FcmPushSender, LogPushSender, type PushSender } from './services/PushSender';
 import type { Settings } from './settings';
+import appFiles from './plugins/appFiles';
+import compression from './plugins/compression';
+import cors from './plugins/cors';
+import errorHandler from './plugins/errorHandler';
+import jsonBody from './plugins/jsonBody';
 import { catalogRoutes } from './routes/catalog';
 import { emailAuthRoutes } from './routes/emailAuth';
 import { identityRoutes } from './routes/identity';
@@ -34,6 +35,8 @@ export interface ServerOverrides {
   logger?: boolean;
   /** Where log lines go instead of the standard output. */
   logStream?: { write(line: string): void };
+  /** Sees every route as it is registered (tests check where routes live). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface Server {
@@ -45,8 +48,6 @@ export interface Server {
 
 /** Letters are waited for at most this long: the app gives up on a request after 20 s. */
 const LETTER_WAIT_MS = 10_000;
-
-const API_PREFIXES = ['/player', '/catalog', '/app-config', '/telemetry', '/projects'];
 
 /** Builds the server with its database open and migrated; call `app.listen` or `app.inject`. */
 export async function buildServer(
@@ -73,6 +74,7 @@ export async function buildServer(
           },
     ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', allErrors: false } },
   });
+  if (overrides.onRoute) app.addHook('onRoute', overrides.onRoute);
   const db = await openDatabase({
     url: settings.databaseUrl,
     dataDir: settings.dataDir,
@@ -97,47 +99,10 @@ export async function buildServer(
   if (settings.testProvider) providers.set('test', new TestOAuthClient(settings.publicUrl));
   const ctx = new Context(settings, store, mailer, push, providers, overrides.clock);
 
-  // The app sends "Content-Type: application/json" on every request, GET and DELETE included, so
-  // an empty JSON body is no body rather than an error.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    // The default parser answers through `done`; its type also allows the promise style.
-    void jsonParser(request, body as string, done);
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.status).send({ detail: error.code, ...error.extra });
-    }
-    if (error.validation) {
-      return reply.code(400).send({ detail: 'invalid_request', message: error.message });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const code =
-        status === 413
-          ? 'body_too_large'
-          : status === 415
-            ? 'unsupported_media_type'
-            : status === 429
-              ? 'too_many_attempts'
-              : 'invalid_body';
-      return reply.code(status).send({ detail: code });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ detail: 'internal_error' });
-  });
-
-  await app.register(cors, {
-    origin: (origin, callback) => {
-      callback(null, !origin || settings.appOrigins.includes(origin) ? (origin ?? false) : false);
-    },
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Pack-Token', 'X-Pack-Debug'],
-    maxAge: 600,
-  });
+  await app.register(jsonBody);
+  await app.register(errorHandler);
+  await app.register(cors, { appOrigins: settings.appOrigins });
+  await app.register(compression);
 
   identityRoutes(app, ctx);
   emailAuthRoutes(app, ctx);
@@ -148,25 +113,7 @@ export async function buildServer(
   savesRoutes(app, ctx);
   packRoutes(app, ctx);
 
-  const staticRoot = settings.staticDir;
-  const hasStatic = existsSync(join(staticRoot, 'index.html'));
-  if (hasStatic) {
-    await app.register(fastifyStatic, { root: staticRoot, index: 'index.html', wildcard: true });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]!;
-    const isApi = API_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));
-    // Addresses of the app's own screens get the app; API paths get a JSON 404.
-    if (
-      hasStatic &&
-      !isApi &&
-      request.method === 'GET' &&
-      (request.headers.accept ?? '').includes('text/html')
-    ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send({ detail: 'not_found' });
-  });
+  await app.register(appFiles, { root: settings.staticDir });
 
   return {
     app,

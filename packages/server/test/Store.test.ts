@@ -38,21 +38,21 @@ describe.each(engines)('Store on $name', ({ url }) => {
       schema: url ? schema : undefined,
     });
     await again.destroy();
-    const app = await store.createApplication('key-1', 'One', NOW);
-    expect(await store.applicationByKey('key-1')).toEqual(app);
-    expect(await store.applicationByKey('key-2')).toBeUndefined();
+    const app = await store.accounts.createApplication('key-1', 'One', NOW);
+    expect(await store.accounts.applicationByKey('key-1')).toEqual(app);
+    expect(await store.accounts.applicationByKey('key-2')).toBeUndefined();
   });
 
   it('finds the player of a session and forgets it on logout', async () => {
-    const player = await store.createPlayer('app', true, '', NOW);
-    await store.createSession('h1', player.id, 'dev', NOW);
-    expect((await store.sessionPlayer('h1'))?.id).toBe(player.id);
-    await store.deleteSession('h1');
-    expect(await store.sessionPlayer('h1')).toBeUndefined();
+    const player = await store.accounts.createPlayer('app', true, '', NOW);
+    await store.accounts.createSession('h1', player.id, 'dev', NOW);
+    expect((await store.accounts.sessionPlayer('h1'))?.id).toBe(player.id);
+    await store.accounts.deleteSession('h1');
+    expect(await store.accounts.sessionPlayer('h1')).toBeUndefined();
   });
 
   it('keeps one identity per application, provider and subject', async () => {
-    const p = await store.createPlayer('app', false, 'P', NOW);
+    const p = await store.accounts.createPlayer('app', false, 'P', NOW);
     const row = {
       application_id: 'app',
       provider: 'email',
@@ -63,23 +63,25 @@ describe.each(engines)('Store on $name', ({ url }) => {
       password_hash: 'h',
       created_at: NOW,
     };
-    expect(await store.addIdentity(row)).toBe(true);
-    expect(await store.addIdentity({ ...row, player_id: 'other' })).toBe(false);
-    expect(await store.addIdentity({ ...row, application_id: 'app2' })).toBe(true);
-    await store.verifyEmail(p.id);
-    expect((await store.identity('app', 'email', 'a@b.c'))?.email_verified).toBe(1);
+    expect(await store.accounts.addIdentity(row)).toBe(true);
+    expect(await store.accounts.addIdentity({ ...row, player_id: 'other' })).toBe(false);
+    expect(await store.accounts.addIdentity({ ...row, application_id: 'app2' })).toBe(true);
+    await store.accounts.verifyEmail(p.id);
+    expect((await store.accounts.identity('app', 'email', 'a@b.c'))?.email_verified).toBe(1);
   });
 
   it('uses an e-mail link once and tells an expired one', async () => {
-    await store.createLink('l1', 'p', 'confirm', '2026-01-02T00:00:00.000Z');
-    expect(await store.useLink('l1', 'reset', NOW)).toBe('invalid');
-    expect(await store.useLink('l1', 'confirm', '2026-01-03T00:00:00.000Z')).toBe('expired');
-    expect(await store.useLink('l1', 'confirm', NOW)).toEqual({ playerId: 'p' });
-    expect(await store.useLink('l1', 'confirm', NOW)).toBe('invalid');
+    await store.signIns.createLink('l1', 'p', 'confirm', '2026-01-02T00:00:00.000Z');
+    expect(await store.signIns.useLink('l1', 'reset', NOW)).toBe('invalid');
+    expect(await store.signIns.useLink('l1', 'confirm', '2026-01-03T00:00:00.000Z')).toBe(
+      'expired',
+    );
+    expect(await store.signIns.useLink('l1', 'confirm', NOW)).toEqual({ playerId: 'p' });
+    expect(await store.signIns.useLink('l1', 'confirm', NOW)).toBe('invalid');
   });
 
   it('settles a login request once', async () => {
-    await store.createLoginRequest({
+    await store.signIns.createLoginRequest({
       id: 'r1',
       secret_hash: 's',
       state_hash: 'st',
@@ -92,15 +94,15 @@ describe.each(engines)('Store on $name', ({ url }) => {
       merged: 0,
       expires_at: NOW,
     });
-    expect(await store.settleLoginRequest('r1', 'done', 'p', true)).toBe(true);
-    expect(await store.settleLoginRequest('r1', 'failed', null, false)).toBe(false);
-    expect(await store.loginRequestByState('st')).toMatchObject({
+    expect(await store.signIns.settleLoginRequest('r1', 'done', 'p', true)).toBe(true);
+    expect(await store.signIns.settleLoginRequest('r1', 'failed', null, false)).toBe(false);
+    expect(await store.signIns.loginRequestByState('st')).toMatchObject({
       status: 'done',
       player_id: 'p',
       merged: 1,
     });
-    expect(await store.deleteLoginRequest('r1')).toBe(true);
-    expect(await store.deleteLoginRequest('r1')).toBe(false);
+    expect(await store.signIns.deleteLoginRequest('r1')).toBe(true);
+    expect(await store.signIns.deleteLoginRequest('r1')).toBe(false);
   });
 
   it('counts save revisions up and refuses pushes based on older ones', async () => {
@@ -116,17 +118,17 @@ describe.each(engines)('Store on $name', ({ url }) => {
       label: 'L',
       progress: 0,
     };
-    const first = await store.putSave(input, 0, NOW);
+    const first = await store.saves.putSave(input, 0, NOW);
     expect(first).toMatchObject({ accepted: true, save: { revision: 1 } });
-    const second = await store.putSave({ ...input, event_count: 2 }, 1, NOW);
+    const second = await store.saves.putSave({ ...input, event_count: 2 }, 1, NOW);
     expect(second).toMatchObject({ accepted: true, save: { revision: 2, event_count: 2 } });
-    const stale = await store.putSave({ ...input, event_count: 3 }, 1, NOW);
+    const stale = await store.saves.putSave({ ...input, event_count: 3 }, 1, NOW);
     expect(stale).toMatchObject({ accepted: false, current: { revision: 2, event_count: 2 } });
     const results = await Promise.all(
-      [5, 6, 7].map((n) => store.putSave({ ...input, event_count: n }, 2, NOW)),
+      [5, 6, 7].map((n) => store.saves.putSave({ ...input, event_count: n }, 2, NOW)),
     );
     expect(results.filter((r) => r.accepted)).toHaveLength(1);
-    expect((await store.save('p', 'x', 0))?.revision).toBe(3);
+    expect((await store.saves.save('p', 'x', 0))?.revision).toBe(3);
   });
 
   it('merges a guest into an account without overwriting the account', async () => {
@@ -139,68 +141,70 @@ describe.each(engines)('Store on $name', ({ url }) => {
       label: '',
       progress: 0,
     };
-    await store.putSave(
+    await store.saves.putSave(
       { ...base, player_id: 'guest', project_id: 'shared', event_count: 1 },
       0,
       NOW,
     );
-    await store.putSave(
+    await store.saves.putSave(
       { ...base, player_id: 'guest', project_id: 'only-guest', event_count: 2 },
       0,
       NOW,
     );
-    await store.putSave(
+    await store.saves.putSave(
       { ...base, player_id: 'acct', project_id: 'shared', event_count: 9 },
       0,
       NOW,
     );
-    await store.setConsent({
+    await store.playerData.setConsent({
       player_id: 'guest',
       kind: 'analytics',
       granted: 1,
       document_version: '1',
       updated_at: NOW,
     });
-    await store.mergePlayer('guest', 'acct');
-    expect((await store.save('acct', 'shared', 0))?.event_count).toBe(9);
-    expect((await store.save('acct', 'only-guest', 0))?.event_count).toBe(2);
-    expect(await store.save('guest', 'only-guest', 0)).toBeUndefined();
-    expect((await store.consents('acct')).map((c) => c.kind)).toEqual(['analytics']);
+    await store.accounts.mergePlayer('guest', 'acct');
+    expect((await store.saves.save('acct', 'shared', 0))?.event_count).toBe(9);
+    expect((await store.saves.save('acct', 'only-guest', 0))?.event_count).toBe(2);
+    expect(await store.saves.save('guest', 'only-guest', 0)).toBeUndefined();
+    expect((await store.playerData.consents('acct')).map((c) => c.kind)).toEqual(['analytics']);
   });
 
   it('resolves labels and concrete builds, and lists the published catalog', async () => {
-    await store.createProject('proj', 'app-c', NOW);
-    await store.addBuild({
+    await store.packs.createProject('proj', 'app-c', NOW);
+    await store.packs.addBuild({
       project_id: 'proj',
       build_id: 'b1',
       version: 1,
       files: '{}',
       created_at: NOW,
     });
-    await store.addBuild({
+    await store.packs.addBuild({
       project_id: 'proj',
       build_id: 'b2',
       version: 2,
       files: '{"a":{"bytes":1,"sha256":"x"}}',
       created_at: NOW,
     });
-    expect(await store.catalog('app-c')).toEqual([]);
-    await store.setLabel('proj', 'published', 'b1');
-    expect((await store.catalog('app-c')).map((p) => [p.id, p.version])).toEqual([['proj', 1]]);
-    expect(await store.resolveBuild('proj', 'published')).toMatchObject({
+    expect(await store.packs.catalog('app-c')).toEqual([]);
+    await store.packs.setLabel('proj', 'published', 'b1');
+    expect((await store.packs.catalog('app-c')).map((p) => [p.id, p.version])).toEqual([
+      ['proj', 1],
+    ]);
+    expect(await store.packs.resolveBuild('proj', 'published')).toMatchObject({
       buildId: 'b1',
       open: true,
     });
-    expect(await store.resolveBuild('proj', 'b2')).toMatchObject({
+    expect(await store.packs.resolveBuild('proj', 'b2')).toMatchObject({
       buildId: 'b2',
       open: false,
       files: { a: { bytes: 1, sha256: 'x' } },
     });
-    await store.setLabel('proj', 'published', 'b2');
-    expect(await store.resolveBuild('proj', 'b2')).toMatchObject({ open: true });
-    expect(await store.resolveBuild('proj', 'nothing')).toBeUndefined();
-    await store.updateProject('proj', { listed: 0 });
-    expect(await store.catalog('app-c')).toEqual([]);
+    await store.packs.setLabel('proj', 'published', 'b2');
+    expect(await store.packs.resolveBuild('proj', 'b2')).toMatchObject({ open: true });
+    expect(await store.packs.resolveBuild('proj', 'nothing')).toBeUndefined();
+    await store.packs.updateProject('proj', { listed: 0 });
+    expect(await store.packs.catalog('app-c')).toEqual([]);
   });
 
   it('keeps mail per player and application and hides expired letters', async () => {
@@ -214,17 +218,17 @@ describe.each(engines)('Store on $name', ({ url }) => {
       sent_at: NOW,
       expires_at: expires,
     });
-    await store.addMail([
+    await store.playerData.addMail([
       mail('a', 'p1', 'A', null),
       mail('b', 'p1', 'B', null),
       mail('c', 'p2', 'A', null),
       mail('d', 'p1', 'A', '2000-01-01T00:00:00.000Z'),
     ]);
-    expect((await store.inbox('p1', 'A', NOW)).map((m) => m.id)).toEqual(['a']);
-    expect(await store.markMailRead('a', 'p2', 'A')).toBe(false);
-    expect(await store.deleteMail('a', 'p1', 'B')).toBe(false);
-    expect(await store.markMailRead('a', 'p1', 'A')).toBe(true);
-    expect(await store.deleteMail('a', 'p1', 'A')).toBe(true);
+    expect((await store.playerData.inbox('p1', 'A', NOW)).map((m) => m.id)).toEqual(['a']);
+    expect(await store.playerData.markMailRead('a', 'p2', 'A')).toBe(false);
+    expect(await store.playerData.deleteMail('a', 'p1', 'B')).toBe(false);
+    expect(await store.playerData.markMailRead('a', 'p1', 'A')).toBe(true);
+    expect(await store.playerData.deleteMail('a', 'p1', 'A')).toBe(true);
   });
 
   it('stores telemetry once per event id and devices once per player and device', async () => {
@@ -245,9 +249,9 @@ describe.each(engines)('Store on $name', ({ url }) => {
       label: '',
       received_at: NOW,
     };
-    expect(await store.addTelemetry([event, { ...event, event_id: 'e2' }])).toBe(2);
-    expect(await store.addTelemetry([event])).toBe(0);
-    expect(await store.telemetryCount('A')).toBe(2);
+    expect(await store.playerData.addTelemetry([event, { ...event, event_id: 'e2' }])).toBe(2);
+    expect(await store.playerData.addTelemetry([event])).toBe(0);
+    expect(await store.playerData.telemetryCount('A')).toBe(2);
     const device = {
       player_id: 'p',
       device_id: 'd',
@@ -256,8 +260,8 @@ describe.each(engines)('Store on $name', ({ url }) => {
       push_token: 't1',
       updated_at: NOW,
     };
-    await store.upsertDevice(device);
-    await store.upsertDevice({ ...device, push_token: 't2' });
-    expect((await store.devices(['p'])).map((d) => d.push_token)).toEqual(['t2']);
+    await store.playerData.upsertDevice(device);
+    await store.playerData.upsertDevice({ ...device, push_token: 't2' });
+    expect((await store.playerData.devices(['p'])).map((d) => d.push_token)).toEqual(['t2']);
   });
 });

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PublishError, publishPack } from '../src/services/publishing';
+import { PublishError } from '../src/services/packCheck';
+import { publishPack } from '../src/services/publishing';
 import { hashToken } from '../src/services/secrets';
 import { APP_KEY, TINY_PACK, packVariant, startTestServer, type TestServer } from './helper';
 
@@ -17,13 +18,16 @@ let s: TestServer;
 const PACK_TOKEN = 'pack-token-for-tests';
 beforeAll(async () => {
   s = await startTestServer({ PACK_DEBUG_TOKEN: 'debug-secret' });
-  const application = (await s.ctx.store.applicationByKey(APP_KEY))!;
+  const application = (await s.ctx.store.accounts.applicationByKey(APP_KEY))!;
   await publishPack(s.ctx, TINY_PACK, { application, label: 'published', catalogFromPack: true });
   await publishPack(s.ctx, packVariant({ buildId: 'tiny-b2', version: 4 }), {
     application,
     projectId: 'tiny',
   });
-  await s.ctx.store.updateProject('tiny', { pack_token_hash: hashToken(PACK_TOKEN), age: '12+' });
+  await s.ctx.store.packs.updateProject('tiny', {
+    pack_token_hash: hashToken(PACK_TOKEN),
+    age: '12+',
+  });
 });
 afterAll(async () => s.close());
 
@@ -62,7 +66,7 @@ describe('catalog', () => {
   });
 
   it('uses a translation of the texts when the locale has one', async () => {
-    await s.ctx.store.updateProject('tiny', {
+    await s.ctx.store.packs.updateProject('tiny', {
       translations: JSON.stringify({ en: { title: 'Tiny Tale EN' } }),
     });
     try {
@@ -70,7 +74,7 @@ describe('catalog', () => {
       expect(page.title).toBe('Tiny Tale EN');
       expect(page.tagline).toBe('Three nodes and a door.');
     } finally {
-      await s.ctx.store.updateProject('tiny', { translations: '{}' });
+      await s.ctx.store.packs.updateProject('tiny', { translations: '{}' });
     }
   });
 
@@ -108,7 +112,7 @@ describe('catalog', () => {
   });
 
   it('hides a project of another application', async () => {
-    await s.ctx.store.createApplication('qmother0123456789abcdef', 'Other', s.ctx.now());
+    await s.ctx.store.accounts.createApplication('qmother0123456789abcdef', 'Other', s.ctx.now());
     const response = await get('/catalog/tiny?app_key=qmother0123456789abcdef');
     expect(response.statusCode).toBe(404);
     expect((await get('/catalog?app_key=qmother0123456789abcdef')).json()).toEqual({ cards: [] });
@@ -169,16 +173,16 @@ describe('pack files', () => {
   });
 
   it('follows a label when it moves', async () => {
-    await s.ctx.store.setLabel('tiny', 'beta', 'tiny-b2');
+    await s.ctx.store.packs.setLabel('tiny', 'beta', 'tiny-b2');
     const beta = await get(`${files}/beta/files/pack.json`, { 'x-pack-token': PACK_TOKEN });
     expect(beta.json().buildId).toBe('tiny-b2');
-    await s.ctx.store.setLabel('tiny', 'published', 'tiny-b2');
+    await s.ctx.store.packs.setLabel('tiny', 'published', 'tiny-b2');
     try {
       const open = await get(`${files}/published/files/pack.json`);
       expect(open.json().buildId).toBe('tiny-b2');
       expect((await get(`${files}/tiny-b1/files/pack.json`)).statusCode).toBe(403);
     } finally {
-      await s.ctx.store.setLabel('tiny', 'published', 'tiny-b1');
+      await s.ctx.store.packs.setLabel('tiny', 'published', 'tiny-b1');
     }
   });
 
@@ -199,7 +203,7 @@ describe('pack files', () => {
   it('answers 503 for a debug request when no debug token is configured', async () => {
     const bare = await startTestServer();
     try {
-      const application = (await bare.ctx.store.applicationByKey(APP_KEY))!;
+      const application = (await bare.ctx.store.accounts.applicationByKey(APP_KEY))!;
       await publishPack(bare.ctx, TINY_PACK, { application, label: 'published' });
       const response = await bare.app.inject({
         method: 'GET',
@@ -219,7 +223,7 @@ describe('pack files', () => {
 });
 
 describe('publishing', () => {
-  const application = async () => (await s.ctx.store.applicationByKey(APP_KEY))!;
+  const application = async () => (await s.ctx.store.accounts.applicationByKey(APP_KEY))!;
 
   it('refuses a pack whose files do not match the manifest, naming each problem', async () => {
     const dir = packVariant(
@@ -233,7 +237,7 @@ describe('publishing', () => {
     const problems = (error as PublishError).problems.join('\n');
     expect(problems).toContain('novella.json has 28 bytes, the manifest says 333');
     expect(problems).toContain('novella.json has SHA-256');
-    expect(await s.ctx.store.build('tiny', 'tiny-bad')).toBeUndefined();
+    expect(await s.ctx.store.packs.build('tiny', 'tiny-bad')).toBeUndefined();
   });
 
   it.each([

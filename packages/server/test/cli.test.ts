@@ -93,7 +93,7 @@ describe('operator commands', () => {
       message: { title: 'Hi', body: 'Just you', data: { screen: 'mail' } },
     });
     await cli('send-mail', '--all', '--subject', 'News', '--body', 'Everyone');
-    const appId = (await s.ctx.store.applicationByKey(APP_KEY))!.id;
+    const appId = (await s.ctx.store.accounts.applicationByKey(APP_KEY))!.id;
     const inbox = async (token: string) =>
       (
         await s.app.inject({

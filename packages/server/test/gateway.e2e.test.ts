@@ -38,7 +38,7 @@ let AppConfig: AppConfigClass;
 
 beforeAll(async () => {
   s = await startTestServer({ APP_ORIGINS: 'http://app.test' });
-  const application = (await s.ctx.store.applicationByKey(APP_KEY))!;
+  const application = (await s.ctx.store.accounts.applicationByKey(APP_KEY))!;
   await publishPack(s.ctx, TINY_PACK, { application, label: 'published', catalogFromPack: true });
   await s.app.listen({ host: '127.0.0.1', port: 0 });
   const address = s.app.server.address();

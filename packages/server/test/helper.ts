@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { TEST_SCHEMA_PREFIX } from './globalSetup';
 import { buildServer, type Server, type ServerOverrides } from '../src/server';
 import type { Letter, Mailer } from '../src/services/Mailer';
-import { ensureDefaultApplication } from '../src/services/publishing';
+import { ensureDefaultApplication } from '../src/services/demoSeeding';
 import { loadSettings, type Settings } from '../src/settings';
 
 /** A new folder inside the run's temporary folder (removed when the run ends). */

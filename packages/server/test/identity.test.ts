@@ -174,7 +174,7 @@ describe('consents and devices', () => {
       });
       expect(response.statusCode).toBe(200);
     }
-    const rows = await s.ctx.store.devices([a.id]);
+    const rows = await s.ctx.store.playerData.devices([a.id]);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ device_id: 'dev-a', push_token: 't2', platform: 'android' });
     const anon = await s.app.inject({ method: 'POST', url: '/player/device', payload: body });
@@ -204,7 +204,7 @@ describe('consents and devices', () => {
       headers: s.auth(a.token),
       payload: {},
     });
-    const rows = await s.ctx.store.devices([a.id]);
+    const rows = await s.ctx.store.playerData.devices([a.id]);
     expect(rows.map((r) => r.device_id)).toEqual(['dev-y']);
   });
 });

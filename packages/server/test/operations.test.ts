@@ -1,7 +1,7 @@
 import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { seedDemoPacks } from '../src/services/publishing';
+import { seedDemoPacks } from '../src/services/demoSeeding';
 import { loadSettings } from '../src/settings';
 import { APP_KEY, TINY_PACK, startTestServer, tempDir } from './helper';
 
@@ -176,7 +176,7 @@ describe('start-up and the app build', () => {
     );
     const s = await startTestServer({ DEMO_PACKS_DIR: demo });
     try {
-      const application = (await s.ctx.store.applicationByKey(APP_KEY))!;
+      const application = (await s.ctx.store.accounts.applicationByKey(APP_KEY))!;
       const warnings: object[] = [];
       const log = { info: () => undefined, warn: (o: object) => warnings.push(o) };
       const first = await seedDemoPacks(s.ctx, application, log);

@@ -5,7 +5,7 @@ let s: TestServer;
 let appId: string;
 beforeAll(async () => {
   s = await startTestServer();
-  appId = (await s.ctx.store.applicationByKey(APP_KEY))!.id;
+  appId = (await s.ctx.store.accounts.applicationByKey(APP_KEY))!.id;
 });
 afterAll(async () => s.close());
 
@@ -171,7 +171,7 @@ describe('mail', () => {
     id: string,
     extra: Partial<{ read: number; expires_at: string | null; sent_at: string }> = {},
   ) {
-    await s.ctx.store.addMail([
+    await s.ctx.store.playerData.addMail([
       {
         id,
         application_id: appId,

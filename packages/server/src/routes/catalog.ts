@@ -2,10 +2,10 @@ import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
-import type { Project } from '../db/Store';
+import type { Project } from '../db/PackRepository';
 import { IMAGE_SIZES, imagePath } from '../services/images';
-import { PUBLIC_LABEL } from '../db/Store';
-import { str } from './playerView';
+import { PUBLIC_LABEL } from '../db/PackRepository';
+import { str } from './schemas';
 
 interface Texts {
   title: string;
@@ -41,7 +41,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { querystring: catalogQuery } },
     async (request) => {
       const application = await ctx.requireApp(request.query.app_key);
-      const projects = await ctx.store.catalog(application.id);
+      const projects = await ctx.store.packs.catalog(application.id);
       return {
         cards: projects.map((p) => {
           const t = textsOf(p, request.query.locale ?? '');
@@ -61,7 +61,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
 
   async function listedProject(appKey: string, projectId: string) {
     const application = await ctx.requireApp(appKey);
-    const project = await ctx.store.project(projectId);
+    const project = await ctx.store.packs.project(projectId);
     if (!project || project.application_id !== application.id) fail(404, 'project_not_found');
     return project;
   }
@@ -76,7 +76,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const project = await listedProject(request.query.app_key, request.params.projectId);
-      const build = await ctx.store.resolveBuild(project.id, PUBLIC_LABEL);
+      const build = await ctx.store.packs.resolveBuild(project.id, PUBLIC_LABEL);
       if (!build || project.listed !== 1) fail(404, 'project_not_found');
       const t = textsOf(project, request.query.locale ?? '');
       return {
@@ -108,7 +108,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
       const size = request.query.size || 'w360';
       if (!(size in IMAGE_SIZES)) fail(400, 'size_not_supported');
       const project = await listedProject(request.query.app_key, request.params.projectId);
-      const sizes = await ctx.store.imageSizes(project.id, request.params.imageId);
+      const sizes = await ctx.store.packs.imageSizes(project.id, request.params.imageId);
       if (!sizes || !sizes.includes(size)) fail(404, 'image_not_found');
       const file = imagePath(ctx.imagesDir, project.id, request.params.imageId, size);
       return reply

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
-import type { Player } from '../db/Store';
+import type { Player } from '../db/AccountRepository';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../services/secrets';
 import { escapeHtml, letterText, sendPage } from './texts';
-import { issueSession, str } from './playerView';
+import { issueSession } from './playerView';
+import { signInFields, str } from './schemas';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
@@ -26,14 +27,10 @@ const authBody = {
   type: 'object',
   required: ['appKey'],
   properties: {
-    appKey: str(100),
+    ...signInFields,
     email: str(320),
     password: str(1000),
     displayName: str(100),
-    deviceId: str(200),
-    platform: str(40),
-    locale: str(20),
-    upgradeFromPlayerId: str(100),
   },
 } as const;
 
@@ -66,7 +63,7 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
   ): Promise<boolean> {
     const token = newToken();
     const ttl = kind === 'confirm' ? ctx.settings.confirmLinkTtl : ctx.settings.resetLinkTtl;
-    await ctx.store.createLink(hashToken(token), player.id, kind, ctx.later(ttl));
+    await ctx.store.signIns.createLink(hashToken(token), player.id, kind, ctx.later(ttl));
     const link = `${ctx.settings.publicUrl}/player/auth/email/${kind}?token=${token}`;
     try {
       await ctx.mailer.send({ to: email, ...letterText(kind, locale, link) });
@@ -92,9 +89,10 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const byIp = limits.loginByIp.take(request.ip);
       const byEmail = limits.loginByEmail.take(key);
       if (!byIp || !byEmail) fail(429, 'too_many_attempts');
-      const identity = await ctx.store.identity(application.id, 'email', email);
+      const identity = await ctx.store.accounts.identity(application.id, 'email', email);
       const ok = await verifyPassword(password, identity?.password_hash ?? null);
-      const player = ok && identity ? await ctx.store.player(identity.player_id) : undefined;
+      const player =
+        ok && identity ? await ctx.store.accounts.player(identity.player_id) : undefined;
       if (!player) fail(401, 'bad_credentials');
       limits.loginByEmail.reset(key);
       return issueSession(ctx, player, request.body.deviceId ?? '');
@@ -113,14 +111,15 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       checkPassword(password);
       // Counted before the address is looked up, so that probing for accounts is limited too.
       takeLetter(request, `${application.id}|${email}`);
-      if (await ctx.store.identity(application.id, 'email', email)) fail(409, 'email_taken');
+      if (await ctx.store.accounts.identity(application.id, 'email', email))
+        fail(409, 'email_taken');
       const displayName = (request.body.displayName ?? '').trim();
 
       // A guest becomes the account only when the request carries that guest's own token.
       let player =
         (await ctx.upgradableGuest(request, application.id, request.body.upgradeFromPlayerId)) ??
-        (await ctx.store.createPlayer(application.id, false, displayName, ctx.now()));
-      const added = await ctx.store.addIdentity({
+        (await ctx.store.accounts.createPlayer(application.id, false, displayName, ctx.now()));
+      const added = await ctx.store.accounts.addIdentity({
         application_id: application.id,
         provider: 'email',
         subject: email,
@@ -131,11 +130,11 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
         created_at: ctx.now(),
       });
       if (!added) fail(409, 'email_taken');
-      await ctx.store.updatePlayer(player.id, {
+      await ctx.store.accounts.updatePlayer(player.id, {
         guest: 0,
         display_name: displayName || player.display_name,
       });
-      player = (await ctx.store.player(player.id))!;
+      player = (await ctx.store.accounts.player(player.id))!;
       const emailSent = await sendLink(player, email, 'confirm', request.body.locale ?? '');
       return { ...(await issueSession(ctx, player, request.body.deviceId ?? '')), emailSent };
     },
@@ -150,8 +149,8 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       if (!email) fail(400, 'email_required');
       takeLetter(request, `${application.id}|${email}`);
       // The answer is the same whether or not the address has an account.
-      const identity = await ctx.store.identity(application.id, 'email', email);
-      const player = identity ? await ctx.store.player(identity.player_id) : undefined;
+      const identity = await ctx.store.accounts.identity(application.id, 'email', email);
+      const player = identity ? await ctx.store.accounts.player(identity.player_id) : undefined;
       if (player) await sendLink(player, email, 'reset', request.body.locale ?? '');
       return {};
     },
@@ -162,7 +161,9 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: authBody } },
     async (request) => {
       const player = await ctx.requirePlayer(request);
-      const identity = (await ctx.store.identities(player.id)).find((i) => i.provider === 'email');
+      const identity = (await ctx.store.accounts.identities(player.id)).find(
+        (i) => i.provider === 'email',
+      );
       if (!identity || !identity.email) fail(400, 'no_email');
       if (identity.email_verified === 1) return { emailSent: false };
       takeLetter(request, `${player.application_id}|${identity.subject}`);
@@ -191,7 +192,7 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
   } as const;
 
   async function useLink(token: string, kind: 'confirm' | 'reset'): Promise<string> {
-    const result = await ctx.store.useLink(hashToken(token), kind, ctx.now());
+    const result = await ctx.store.signIns.useLink(hashToken(token), kind, ctx.now());
     if (typeof result === 'string') fail(linkProblems[result].status, linkProblems[result].code);
     return result.playerId;
   }
@@ -200,7 +201,7 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
     '/player/auth/email/confirm',
     { schema: linkQuery },
     async (request, reply) => {
-      const result = await ctx.store.useLink(
+      const result = await ctx.store.signIns.useLink(
         hashToken(request.query.token ?? ''),
         'confirm',
         ctx.now(),
@@ -209,7 +210,7 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
         const { status, code, text } = linkProblems[result];
         return sendPage(reply, status, 'Quillmoor', `<p data-code="${code}">${text}</p>`);
       }
-      await ctx.store.verifyEmail(result.playerId);
+      await ctx.store.accounts.verifyEmail(result.playerId);
       return sendPage(
         reply,
         200,
@@ -243,10 +244,10 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       checkPassword(request.body.password);
       const playerId = await useLink(request.body.token, 'reset');
-      await ctx.store.setPassword(playerId, await hashPassword(request.body.password));
+      await ctx.store.accounts.setPassword(playerId, await hashPassword(request.body.password));
       // The letter proved the address; sessions opened with the old password end here.
-      await ctx.store.verifyEmail(playerId);
-      await ctx.store.deleteSessionsOf(playerId);
+      await ctx.store.accounts.verifyEmail(playerId);
+      await ctx.store.accounts.deleteSessionsOf(playerId);
       return {};
     },
   );

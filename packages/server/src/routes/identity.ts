@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
 import { hashToken } from '../services/secrets';
-import { issueSession, playerView, str } from './playerView';
+import { issueSession, playerView } from './playerView';
+import { str } from './schemas';
 
 /** App configuration, guest players, the current player, sign-out. */
 export function identityRoutes(app: FastifyInstance, ctx: Context): void {
@@ -37,7 +38,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const application = await ctx.requireApp(request.body.appKey);
-      const player = await ctx.store.createPlayer(application.id, true, '', ctx.now());
+      const player = await ctx.store.accounts.createPlayer(application.id, true, '', ctx.now());
       return issueSession(ctx, player, request.body.deviceId ?? '');
     },
   );
@@ -49,10 +50,10 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/player/logout', async (request) => {
     const token = ctx.bearer(request);
-    const ended = token ? await ctx.store.deleteSession(hashToken(token)) : undefined;
+    const ended = token ? await ctx.store.accounts.deleteSession(hashToken(token)) : undefined;
     // The device stays with the app (a new guest plays on it): the player who signed out no
     // longer gets pushes, which show letter subjects, there.
-    if (ended?.device_id) await ctx.store.deleteDevice(ended.player_id, ended.device_id);
+    if (ended?.device_id) await ctx.store.playerData.deleteDevice(ended.player_id, ended.device_id);
     return {};
   });
 
@@ -76,7 +77,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const player = await ctx.requirePlayer(request);
-      await ctx.store.upsertDevice({
+      await ctx.store.playerData.upsertDevice({
         player_id: player.id,
         device_id: request.body.deviceId!,
         platform: request.body.platform ?? '',
@@ -90,7 +91,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/player/consents', async (request) => {
     const player = await ctx.requirePlayer(request);
-    const consents = await ctx.store.consents(player.id);
+    const consents = await ctx.store.playerData.consents(player.id);
     return {
       consents: consents.map((c) => ({
         kind: c.kind,
@@ -127,7 +128,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
         document_version: request.body.documentVersion ?? '',
         updated_at: ctx.now(),
       };
-      await ctx.store.setConsent(row);
+      await ctx.store.playerData.setConsent(row);
       return {
         consent: {
           kind,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
-import type { Player } from '../db/Store';
-import { str } from './playerView';
+import type { Player } from '../db/AccountRepository';
+import { str } from './schemas';
 
 /** The mailbox of the signed-in player in one application. */
 export function mailRoutes(app: FastifyInstance, ctx: Context): void {
@@ -19,7 +19,7 @@ export function mailRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const player = await ctx.requirePlayer(request);
       const applicationId = checkApp(player, request.query.app);
-      const items = await ctx.store.inbox(player.id, applicationId, ctx.now());
+      const items = await ctx.store.playerData.inbox(player.id, applicationId, ctx.now());
       return {
         items: items.map((m) => ({
           id: m.id,
@@ -45,7 +45,7 @@ export function mailRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const player = await ctx.requirePlayer(request);
       const applicationId = checkApp(player, request.body?.applicationId);
-      if (!(await ctx.store.markMailRead(request.params.id, player.id, applicationId)))
+      if (!(await ctx.store.playerData.markMailRead(request.params.id, player.id, applicationId)))
         fail(404, 'mail_not_found');
       return { ok: true };
     },
@@ -62,7 +62,7 @@ export function mailRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const player = await ctx.requirePlayer(request);
       const applicationId = checkApp(player, request.query.app);
-      if (!(await ctx.store.deleteMail(request.params.id, player.id, applicationId)))
+      if (!(await ctx.store.playerData.deleteMail(request.params.id, player.id, applicationId)))
         fail(404, 'mail_not_found');
       return { ok: true };
     },

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
 import { hashToken, sameSecret } from '../services/secrets';
-import { contentTypeOf, isSafePackPath } from '../services/publishing';
+import { isSafePackPath } from '@quillmoor/engine';
+import { contentTypeOf } from '../services/packCheck';
 
 /**
  * Files of pack builds. A build label ("published") names a concrete build; the build behind
@@ -26,10 +27,12 @@ export function packRoutes(app: FastifyInstance, ctx: Context): void {
       if (!ctx.settings.packDebugToken) fail(503, 'pack_debug_not_configured');
       if (!sameSecret(debug, ctx.settings.packDebugToken)) fail(403, 'pack_forbidden');
     }
-    const project = projectId.length <= 128 ? await ctx.store.project(projectId) : undefined;
+    const project = projectId.length <= 128 ? await ctx.store.packs.project(projectId) : undefined;
     if (!project) fail(404, 'pack_not_found');
     const build =
-      buildName.length <= 128 ? await ctx.store.resolveBuild(project.id, buildName) : undefined;
+      buildName.length <= 128
+        ? await ctx.store.packs.resolveBuild(project.id, buildName)
+        : undefined;
     if (!build) fail(404, 'pack_not_found');
     if (!build.open && !debug) {
       const tokenHeader = request.headers['x-pack-token'];

@@ -1,10 +1,11 @@
 import type { Context } from '../Context';
-import type { Player, Store } from '../db/Store';
+import type { Player } from '../db/AccountRepository';
+import type { Store } from '../db/Store';
 import { hashToken, newToken } from '../services/secrets';
 
 /** The player object of the answers: id, guest, displayName and the identities. */
 export async function playerView(store: Store, player: Player): Promise<Record<string, unknown>> {
-  const identities = await store.identities(player.id);
+  const identities = await store.accounts.identities(player.id);
   return {
     id: player.id,
     guest: player.guest === 1,
@@ -24,9 +25,6 @@ export async function issueSession(
   deviceId: string,
 ): Promise<{ token: string; player: Record<string, unknown> }> {
   const token = newToken();
-  await ctx.store.createSession(hashToken(token), player.id, deviceId, ctx.now());
+  await ctx.store.accounts.createSession(hashToken(token), player.id, deviceId, ctx.now());
   return { token, player: await playerView(ctx.store, player) };
 }
-
-/** JSON schema pieces shared by the route families. */
-export const str = (maxLength = 200) => ({ type: 'string', maxLength }) as const;

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
-import type { LoginRequest, Player } from '../db/Store';
+import type { Player } from '../db/AccountRepository';
+import type { LoginRequest } from '../db/SignInRepository';
 import { TestOAuthClient } from '../services/oauth';
 import { hashToken, newToken, sameSecret } from '../services/secrets';
 import { escapeHtml, page, sendPage } from './texts';
-import { issueSession, str } from './playerView';
+import { issueSession } from './playerView';
+import { signInFields, str } from './schemas';
 
 /**
  * External sign-in by the authorization-code flow. The app starts a request and opens the
@@ -27,13 +29,7 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         body: {
           type: 'object',
           required: ['appKey'],
-          properties: {
-            appKey: str(100),
-            deviceId: str(200),
-            platform: str(40),
-            locale: str(20),
-            upgradeFromPlayerId: str(100),
-          },
+          properties: signInFields,
         },
       },
     },
@@ -49,8 +45,8 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const requestId = newToken();
       const secret = newToken();
       const state = newToken();
-      await ctx.store.deleteExpiredLoginRequests(ctx.now());
-      await ctx.store.createLoginRequest({
+      await ctx.store.signIns.deleteExpiredLoginRequests(ctx.now());
+      await ctx.store.signIns.createLoginRequest({
         id: requestId,
         secret_hash: hashToken(secret),
         state_hash: hashToken(state),
@@ -88,14 +84,18 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     email: string,
     name: string,
   ): Promise<{ player: Player; merged: boolean }> {
-    const existing = await ctx.store.identity(request.application_id, request.provider, subject);
+    const existing = await ctx.store.accounts.identity(
+      request.application_id,
+      request.provider,
+      subject,
+    );
     const guest = request.upgrade_player_id
-      ? await ctx.store.player(request.upgrade_player_id)
+      ? await ctx.store.accounts.player(request.upgrade_player_id)
       : undefined;
     if (existing) {
-      const player = (await ctx.store.player(existing.player_id))!;
+      const player = (await ctx.store.accounts.player(existing.player_id))!;
       if (guest && guest.guest === 1 && guest.id !== player.id) {
-        await ctx.store.mergePlayer(guest.id, player.id);
+        await ctx.store.accounts.mergePlayer(guest.id, player.id);
         return { player, merged: true };
       }
       return { player, merged: false };
@@ -103,8 +103,8 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const player =
       guest && guest.guest === 1
         ? guest
-        : await ctx.store.createPlayer(request.application_id, false, name, ctx.now());
-    const added = await ctx.store.addIdentity({
+        : await ctx.store.accounts.createPlayer(request.application_id, false, name, ctx.now());
+    const added = await ctx.store.accounts.addIdentity({
       application_id: request.application_id,
       provider: request.provider,
       subject,
@@ -118,11 +118,11 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       // A parallel callback created the identity first: use it.
       return settle({ ...request, upgrade_player_id: null }, subject, email, name);
     }
-    await ctx.store.updatePlayer(player.id, {
+    await ctx.store.accounts.updatePlayer(player.id, {
       guest: 0,
       display_name: player.display_name || name,
     });
-    return { player: (await ctx.store.player(player.id))!, merged: false };
+    return { player: (await ctx.store.accounts.player(player.id))!, merged: false };
   }
 
   app.get<{
@@ -142,7 +142,7 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const client = ctx.providers.get(request.params.provider);
       const login = request.query.state
-        ? await ctx.store.loginRequestByState(hashToken(request.query.state))
+        ? await ctx.store.signIns.loginRequestByState(hashToken(request.query.state))
         : undefined;
       if (!client || !login || login.provider !== client.name || login.status !== 'pending') {
         return donePage(
@@ -153,7 +153,7 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         );
       }
       if (login.expires_at <= ctx.now()) {
-        await ctx.store.deleteLoginRequest(login.id);
+        await ctx.store.signIns.deleteLoginRequest(login.id);
         return donePage(
           reply,
           410,
@@ -162,7 +162,7 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         );
       }
       if (request.query.error || !request.query.code) {
-        await ctx.store.settleLoginRequest(login.id, 'failed', null, false);
+        await ctx.store.signIns.settleLoginRequest(login.id, 'failed', null, false);
         return donePage(reply, 400, 'login_failed', 'Вход отменён.');
       }
       let profile;
@@ -173,11 +173,11 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
           { provider: client.name, err: error instanceof Error ? error.message : 'error' },
           'provider sign-in failed',
         );
-        await ctx.store.settleLoginRequest(login.id, 'failed', null, false);
+        await ctx.store.signIns.settleLoginRequest(login.id, 'failed', null, false);
         return donePage(reply, 400, 'login_failed', 'Провайдер не подтвердил вход.');
       }
       const { player, merged } = await settle(login, profile.subject, profile.email, profile.name);
-      await ctx.store.settleLoginRequest(login.id, 'done', player.id, merged);
+      await ctx.store.signIns.settleLoginRequest(login.id, 'done', player.id, merged);
       return donePage(reply, 200, 'done', 'Вход выполнен. Вернитесь в приложение.');
     },
   );
@@ -194,16 +194,16 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request) => {
-      const login = await ctx.store.loginRequest(request.body.requestId);
+      const login = await ctx.store.signIns.loginRequest(request.body.requestId);
       if (!login || !sameSecret(hashToken(request.body.secret), login.secret_hash))
         fail(400, 'login_failed');
       if (login.expires_at <= ctx.now()) {
-        await ctx.store.deleteLoginRequest(login.id);
+        await ctx.store.signIns.deleteLoginRequest(login.id);
         fail(410, 'login_expired');
       }
       if (login.status === 'pending') return { status: 'pending' };
-      const claimed = await ctx.store.deleteLoginRequest(login.id);
-      const player = login.player_id ? await ctx.store.player(login.player_id) : undefined;
+      const claimed = await ctx.store.signIns.deleteLoginRequest(login.id);
+      const player = login.player_id ? await ctx.store.accounts.player(login.player_id) : undefined;
       if (login.status !== 'done' || !claimed || !player) fail(400, 'login_failed');
       return {
         status: 'done',

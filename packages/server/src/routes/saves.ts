@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
-import type { Save } from '../db/Store';
-import { str } from './playerView';
+import type { Save } from '../db/SaveRepository';
+import { str } from './schemas';
 
 function cloudSave(save: Save): Record<string, unknown> {
   return {
@@ -35,7 +35,11 @@ export function savesRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { params } },
     async (request) => {
       const player = await ctx.requirePlayer(request);
-      const save = await ctx.store.save(player.id, request.params.projectId, request.params.slot);
+      const save = await ctx.store.saves.save(
+        player.id,
+        request.params.projectId,
+        request.params.slot,
+      );
       if (!save) fail(404, 'save_not_found');
       return cloudSave(save);
     },
@@ -86,7 +90,7 @@ export function savesRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (document === null || typeof document !== 'object' || Array.isArray(document))
         fail(400, 'save_invalid');
-      const result = await ctx.store.putSave(
+      const result = await ctx.store.saves.putSave(
         {
           player_id: player.id,
           project_id: request.params.projectId,

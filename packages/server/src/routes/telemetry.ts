@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
-import { str } from './playerView';
+import { str } from './schemas';
 
 interface EventBody {
   eventId: string;
@@ -62,7 +62,7 @@ export function telemetryRoutes(app: FastifyInstance, ctx: Context): void {
       const application = await ctx.requireApp(request.body.appKey);
       const player = await ctx.playerOf(request);
       const consent = player
-        ? (await ctx.store.consents(player.id)).find((c) => c.kind === 'analytics')
+        ? (await ctx.store.playerData.consents(player.id)).find((c) => c.kind === 'analytics')
         : undefined;
       if (!player || !consent || consent.granted !== 1) {
         fail(403, CONSENT_REQUIRED, { reason: CONSENT_REQUIRED });
@@ -89,7 +89,7 @@ export function telemetryRoutes(app: FastifyInstance, ctx: Context): void {
           received_at: now,
         };
       });
-      const stored = await ctx.store.addTelemetry(rows);
+      const stored = await ctx.store.playerData.addTelemetry(rows);
       return { accepted: rows.length, stored };
     },
   );

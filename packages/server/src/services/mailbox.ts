@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Context } from '../Context';
-import type { Application } from '../db/Store';
+import type { Application } from '../db/AccountRepository';
 
 /**
  * Puts a letter into the mailboxes of the given players (all players of the application when
@@ -14,12 +14,12 @@ export async function sendLetter(
 ): Promise<{ letters: number; pushed: number }> {
   const players =
     playerIds === 'all'
-      ? (await ctx.store.players(application.id)).map((p) => p.id)
-      : (await Promise.all(playerIds.map((id) => ctx.store.player(id))))
+      ? (await ctx.store.accounts.players(application.id)).map((p) => p.id)
+      : (await Promise.all(playerIds.map((id) => ctx.store.accounts.player(id))))
           .filter((p) => p !== undefined && p.application_id === application.id)
           .map((p) => p!.id);
   const sentAt = ctx.now();
-  await ctx.store.addMail(
+  await ctx.store.playerData.addMail(
     players.map((playerId) => ({
       id: randomUUID(),
       application_id: application.id,
@@ -31,7 +31,7 @@ export async function sendLetter(
       expires_at: letter.expiresAt ?? null,
     })),
   );
-  const devices = await ctx.store.devices(players);
+  const devices = await ctx.store.playerData.devices(players);
   const tokens = [...new Set(devices.map((d) => d.push_token))];
   const result = tokens.length
     ? await ctx.push.send(tokens, {
