@@ -36,6 +36,26 @@ export async function openApp(context: BrowserContext, path = '/'): Promise<Page
   return page;
 }
 
+/** The demo novellas' titles in the Russian interface (the e2e browsers start in Russian). */
+export const LIGHTHOUSE = 'Последний огонь Сухого мыса';
+export const NIGHT_TRAIN = 'Поезд на Ольховку';
+
+/** Runs `run` on the home screen of a fresh phone context, closed afterwards. */
+export async function withPhone(
+  browser: Browser,
+  run: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const context = await phoneContext(browser);
+  try {
+    await run(await openApp(context), context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The id of the node the reading screen shows. */
+export const nodeOf = (page: Page) => page.getByTestId('player').getAttribute('data-node');
+
 /**
  * Collects uncaught page errors and console errors from now on. Failed resource loads are left
  * out: without the server (or offline) they are the expected outcome.

@@ -3,7 +3,15 @@
 // a pack sheet that comes back over the reading screen.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASE_URL, launchBrowser, openApp, phoneContext } from './harness';
+import {
+  BASE_URL,
+  launchBrowser,
+  phoneContext,
+  LIGHTHOUSE,
+  NIGHT_TRAIN,
+  nodeOf,
+  withPhone as withPhoneOf,
+} from './harness';
 
 let browser: Browser;
 
@@ -15,19 +23,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const LIGHTHOUSE = 'Последний огонь Сухого мыса';
-const NIGHT_TRAIN = 'Поезд на Ольховку';
-
-async function withPhone(run: (page: Page, context: BrowserContext) => Promise<void>) {
-  const context = await phoneContext(browser);
-  try {
-    await run(await openApp(context), context);
-  } finally {
-    await context.close();
-  }
-}
-
-const nodeOf = (page: Page) => page.getByTestId('player').getAttribute('data-node');
+const withPhone = (run: (page: Page, context: BrowserContext) => Promise<void>) =>
+  withPhoneOf(browser, run);
 const sheetShown = (page: Page) => page.locator('ion-modal.show-modal').count();
 
 async function openNovella(page: Page, title: string): Promise<void> {

@@ -2,7 +2,17 @@
 // timed choices, undo, manual saves and the saves tab, a save of another project.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, phoneContext, shot, tabletContext } from './harness';
+import {
+  launchBrowser,
+  openApp,
+  phoneContext,
+  shot,
+  tabletContext,
+  LIGHTHOUSE,
+  NIGHT_TRAIN,
+  nodeOf,
+  withPhone as withPhoneOf,
+} from './harness';
 
 let browser: Browser;
 
@@ -14,19 +24,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const LIGHTHOUSE = 'Последний огонь Сухого мыса';
-const NIGHT_TRAIN = 'Поезд на Ольховку';
-
-async function withPhone(run: (page: Page, context: BrowserContext) => Promise<void>) {
-  const context = await phoneContext(browser);
-  try {
-    await run(await openApp(context), context);
-  } finally {
-    await context.close();
-  }
-}
-
-const nodeOf = (page: Page) => page.getByTestId('player').getAttribute('data-node');
+const withPhone = (run: (page: Page, context: BrowserContext) => Promise<void>) =>
+  withPhoneOf(browser, run);
 const finished = async (page: Page) =>
   (await page.getByTestId('player').getAttribute('data-finished')) === 'true';
 
