@@ -28,10 +28,10 @@ export const MEMORY_ERROR = 'скрипт превысил предел памя
  * The work one call may do inside library functions whose time the instruction budget does not
  * see: bytes allocated, elements moved or unpacked, estimated pattern-matching steps.
  */
-export const WORK_LIMIT = 50_000_000;
+export const WORK_LIMIT = 30_000_000;
 
 /** Bytes one call may allocate in all (a loop of large `string.rep` copies them all). */
-const ALLOCATION_LIMIT = 512 * 1024 * 1024;
+const ALLOCATION_LIMIT = 128 * 1024 * 1024;
 
 /** The error of a script whose library calls would take too long. */
 export const WORK_ERROR = 'скрипт превысил предел работы библиотечных функций и был остановлен';
@@ -43,7 +43,6 @@ const LUA_TBOOLEAN = 1;
 const LUA_TNUMBER = 3;
 const LUA_TSTRING = 4;
 const LUA_TTABLE = 5;
-const LUA_TTHREAD = 8;
 const LUA_REGISTRYINDEX = -1001000;
 const LUA_RIDX_GLOBALS = 2n;
 const LUA_MASKCOUNT = 1 << 3;
@@ -445,7 +444,7 @@ function createRuntime(m: LuaModule): Runtime {
     } else if (type === LUA_TNIL || (type === LUA_TNUMBER && isNaN(m._lua_tonumberx(L, 2, 0)))) {
       // The message the assignment gives on a plain table, with the script's position.
       m._luaL_where(L, 1);
-      pushString(rt, L, type === LUA_TNIL ? 'index is nil' : 'index is NaN');
+      pushString(rt, L, type === LUA_TNIL ? 'table index is nil' : 'table index is NaN');
       m._lua_concat(L, 2);
       return m._lua_error(L);
     }
