@@ -32,7 +32,7 @@ const WHOLE_TABLE_NAMES = new Set([
 ]);
 
 const WORD = /[A-Za-z_][A-Za-z0-9_]*/g;
-const CACHE_LIMIT = 2000;
+const CACHE_LIMIT = 20000;
 const plans = new Map<string, ScriptPlan>();
 
 /** The plan of one script text, cached (texts come from a pack, so there are few of them). */
