@@ -1,7 +1,8 @@
 // Time of one Lua host call with a typical story script: a fresh interpreter state, the prelude,
 // ten variables in, the script, the changes out. Prints the median microseconds per `run` and per
 // `evaluate`; when a C compiler and the Lua 5.3 headers are present, also a native build of the
-// same cycle and the ratio (target: at most 2 times native).
+// same cycle and the ratio (target: at most 2 times native). Then the same call with one variable
+// and with 223 (target: at most 1.2 times apart, as a script is handed only what it names).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +33,12 @@ const VARS = new Map<string, string | number | boolean | null>([
   ['outfit', 'coat'],
   ['visits', 0],
 ]);
+const ONE_SCRIPT = 'vars.trust = vars.trust + 1';
+const ONE_EXPRESSION = 'vars.trust >= 2';
+const ONE = new Map<string, string | number | boolean | null>([['trust', 3]]);
+const MANY = new Map(ONE);
+for (let i = 0; MANY.size < 223; i++) MANY.set(`var_${i}`, i % 3 === 0 ? `text ${i}` : i);
+const TARGET_GROWTH = 1.2;
 const BATCHES = 31;
 const PER_BATCH = 300;
 const TARGET_RATIO = 2;
@@ -195,6 +202,16 @@ const run = measure(() => host.run(SCRIPT, VARS));
 const evaluate = measure(() => host.evaluate(EXPRESSION, VARS));
 console.log(`LuaScriptHost.run       median ${run.toFixed(1)} µs per call`);
 console.log(`LuaScriptHost.evaluate  median ${evaluate.toFixed(1)} µs per call`);
+const oneRun = measure(() => host.run(ONE_SCRIPT, ONE));
+const manyRun = measure(() => host.run(ONE_SCRIPT, MANY));
+const oneEvaluate = measure(() => host.evaluate(ONE_EXPRESSION, ONE));
+const manyEvaluate = measure(() => host.evaluate(ONE_EXPRESSION, MANY));
+const growth = Math.max(manyRun / oneRun, manyEvaluate / oneEvaluate);
+console.log(
+  `run with 1 / ${MANY.size} variables: ${oneRun.toFixed(1)} / ${manyRun.toFixed(1)} µs; ` +
+    `evaluate: ${oneEvaluate.toFixed(1)} / ${manyEvaluate.toFixed(1)} µs; ` +
+    `${growth.toFixed(2)}x (target at most ${TARGET_GROWTH}x): ${growth <= TARGET_GROWTH ? 'ok' : 'over'}`,
+);
 const ref = native();
 if (ref !== null) {
   const runRatio = run / ref.run;

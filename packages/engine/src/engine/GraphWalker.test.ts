@@ -217,6 +217,26 @@ describe('GraphWalker', () => {
     ).toBe('NODE_ENTERED');
   });
 
+  it('lets later nodes see earlier changes and leaves the given variables as they were', () => {
+    const pack = packOf([
+      action('a', 'b', { script: 'count+1' }),
+      action('b', 'c', { script: 'count+1' }),
+      talk('c'),
+    ]);
+    const vars = new Map<string, VarValue>([['count', 1]]);
+    const result = new GraphWalker(pack, VarSchema.fromPack(pack), host).enter(
+      'a',
+      vars,
+      new Set(),
+    );
+    const sets = result.events.filter((d) => d.type === 'VARIABLE_SET').map((d) => d.data);
+    expect(sets).toEqual([
+      { key: 'count', value: 2, node: 'a' },
+      { key: 'count', value: 3, node: 'b' },
+    ]);
+    expect([...vars]).toEqual([['count', 1]]);
+  });
+
   it('unlocks each lore entry once, by the spelling of the entry', () => {
     const docs = { novella: { lore: [{ id: 'Tower' }, { id: 'well' }] } };
     const node = talk('a', { location: 'tower', reveals: ['TOWER ', 'nothing', 'well'] });

@@ -8,6 +8,15 @@ import type { VarSchema } from './VarSchema';
 import { sameValue, type VarMap, type VarValue } from './VarValue';
 import { WalkResult } from './WalkResult';
 
+/**
+ * The variables as the walk has changed them: the caller's map until the first change, then a
+ * copy of it (most steps change nothing, and copying hundreds of variables per step adds up).
+ */
+interface WorkVars {
+  map: VarMap;
+  copy: Map<string, VarValue> | null;
+}
+
 /** Where a node leads: another node id (null is a missing link) or the end of the walk. */
 type Step = { readonly to: string | null } | { readonly end: EventDraft };
 
@@ -28,7 +37,7 @@ export class GraphWalker {
 
   enter(startNodeId: string | null, vars: VarMap, unlockedLore: ReadonlySet<string>): WalkResult {
     const drafts: EventDraft[] = [];
-    const work = new Map<string, VarValue>(vars);
+    const work: WorkVars = { map: vars, copy: null };
     const seen = new Set(unlockedLore);
     let hops = 0;
     if (startNodeId === null) {
@@ -60,7 +69,7 @@ export class GraphWalker {
         drafts.push(draft(GameEventType.ended, { reason: EndReason.loopGuard, node: node.id }));
         break;
       }
-      const step = this._next(node, work, drafts);
+      const step = this._next(node, work.map, drafts);
       if ('end' in step) {
         drafts.push(step.end);
         break;
@@ -87,15 +96,17 @@ export class GraphWalker {
     }
   }
 
-  private _runScript(node: PackNode, work: Map<string, VarValue>, drafts: EventDraft[]): void {
-    const outcome = this.host.run(node.script, work);
+  private _runScript(node: PackNode, work: WorkVars, drafts: EventDraft[]): void {
+    const outcome = this.host.run(node.script, work.map);
     if (outcome.error !== null) {
       drafts.push(draft(GameEventType.scriptFailed, { node: node.id, error: outcome.error }));
     }
     const changes = this.schema.coerceAll(outcome.changes);
     for (const [key, value] of changes) {
-      if (work.has(key) && sameValue(work.get(key), value)) continue;
-      work.set(key, value);
+      if (work.map.has(key) && sameValue(work.map.get(key), value)) continue;
+      work.copy ??= new Map<string, VarValue>(work.map);
+      work.map = work.copy;
+      work.copy.set(key, value);
       drafts.push(draft(GameEventType.variableSet, { key, value, node: node.id }));
     }
   }

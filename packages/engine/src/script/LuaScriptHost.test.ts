@@ -1,7 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { VarValue } from '../engine/VarValue';
 import { defaultScriptHost } from './defaultScriptHost';
-import { GC_REFUSED_ERROR, LuaScriptHost, NO_MESSAGE_ERROR, budgetMessage } from './LuaScriptHost';
+import {
+  GC_REFUSED_ERROR,
+  LuaScriptHost,
+  MEMORY_ERROR,
+  NO_MESSAGE_ERROR,
+  WORK_ERROR,
+  budgetMessage,
+} from './LuaScriptHost';
+import { luaModule } from './luaRuntime';
 import { NullScriptHost } from './NullScriptHost';
 import { loadLuaForTests } from './test-support/loadLuaForTests';
 
@@ -265,6 +273,157 @@ describe('instruction budget', () => {
       vars({}),
     );
     expect(outcome).toEqual({ changes: vars({ n: 100 }), error: null });
+  });
+});
+
+describe('variables handed in', () => {
+  // The same script with a word that makes the host copy every variable in: both must agree.
+  const fullCopy = (script: string): string => `${script}\nlocal _ = pairs`;
+  const before = { hp: 2, name: 'Ари', gold: 10, flag: true, gone: null, 'odd key': 'x' };
+
+  it.each([
+    ['a key built at run time is read', 'vars.out = vars["h" .. "p"] * 10'],
+    ['a key built at run time is written', 'vars[("HP"):lower()] = 7'],
+    ['a key built at run time is deleted', 'vars[string.char(104, 112)] = nil'],
+    ['two built keys deleted, in map order', 'vars["go" .. "ld"] = nil; vars["h" .. "p"] = nil'],
+    ['deleted and read again', 'vars["h" .. "p"] = nil; vars.out = vars["h" .. "p"] == nil'],
+    ['an alias of the table', 'local v = vars; local k = "fl" .. "ag"; v[k] = not v[k]'],
+    ['gsub with vars as the table', 'vars.out = ("$gold/$hp"):gsub("%$(%w+)", vars)'],
+    ['a key with a blank', 'vars.out = vars["odd" .. " key"]; vars["odd key"] = 1'],
+    ['a null variable reached at run time', 'vars.out = vars["go" .. "ne"] == nil'],
+    ['a new key built at run time', 'vars["n" .. 1] = 1'],
+    ['a nil key', 'vars[nil] = 1'],
+    ['a NaN key', 'vars[0/0] = 1'],
+    ['a number key', 'vars[1] = 5; vars.out = vars[1]'],
+    ['vars replaced', 'vars = { hp = 3 }'],
+    ['a missing field indexed', 'vars.out = vars["mis" .. "sing"].x'],
+    ['nothing of vars named', 'local x = 1'],
+  ])('%s gives what the full copy gives', (_name, script) => {
+    const lazy = host.run(script, vars(before));
+    const full = host.run(fullCopy(script), vars(before));
+    // The chunk name is the script's text, so it differs: compare what follows it.
+    const message = (error: string | null): string | null =>
+      error?.replace(/^\[string ".*"\]/, '') ?? null;
+    expect(message(lazy.error)).toEqual(message(full.error));
+    // Changes come in the table's hash order, deletions in the order of the variables.
+    const changes = (outcome: { changes: ReadonlyMap<string, VarValue> }) => [
+      [...outcome.changes].filter(([, v]) => v !== null).sort(),
+      [...outcome.changes].filter(([, v]) => v === null),
+    ];
+    expect(changes(lazy)).toEqual(changes(full));
+  });
+
+  it('gives expressions the variables they reach at run time', () => {
+    const input = vars(before);
+    expect(host.evaluate('vars["g" .. "old"] + vars.hp', input)).toEqual({
+      value: 12,
+      error: null,
+    });
+    expect(host.evaluate('vars[("NAME"):lower()]', input)).toEqual({ value: 'Ари', error: null });
+  });
+
+  it('reports the changes of a script that reads the variables as a whole', () => {
+    const outcome = host.run(
+      'local n = 0 for k, v in pairs(vars) do n = n + 1 end vars.count = n',
+      vars(before),
+    );
+    expect(outcome).toEqual({ changes: vars({ count: 5 }), error: null });
+  });
+});
+
+describe('limits of library calls', () => {
+  const FAILURES = [budgetMessage(500000), MEMORY_ERROR, WORK_ERROR];
+
+  // Each of these ran for minutes or grew the interpreter to its 2 GB before the limits.
+  it.each<[string, string, string]>([
+    ['a huge table.move', 'table.move({}, 1, 1e12, 2)', WORK_ERROR],
+    ['a lazy pattern', 'string.find(("a"):rep(5000) .. "c", ".-.-b")', WORK_ERROR],
+    ['a greedy pattern', 'string.find(("a"):rep(3000), "a*a*a*a*a*b")', WORK_ERROR],
+    ['a greedy gmatch', 'for m in ("a"):rep(3000):gmatch("a*a*a*b") do end', WORK_ERROR],
+    [
+      'a greedy anchored match',
+      'local s = ("x"):rep(2e4) for i = 1, 1e5 do s:match("^(x*)(x*)$") end',
+      WORK_ERROR,
+    ],
+    ['a loop of large copies', 'for i = 1, 1e6 do local s = ("x"):rep(1e6) end', WORK_ERROR],
+    [
+      'a loop of gsub over a long text',
+      'local s = ("a"):rep(1e6) for i = 1, 1e5 do s:gsub("a", "b") end',
+      WORK_ERROR,
+    ],
+    [
+      'a loop of plain finds',
+      'local s = ("a"):rep(1e6) for i = 1, 1e5 do s:find("b", 1, true) end',
+      WORK_ERROR,
+    ],
+    [
+      'concat through __index',
+      'table.concat(setmetatable({}, { __index = tostring }), "", 1, 1e9)',
+      WORK_ERROR,
+    ],
+    ['one huge string', 'local s = ("x"):rep(600 * 1024 * 1024)', MEMORY_ERROR],
+    ['doubling a string', 'local s = "x" for i = 1, 40 do s = s .. s end', MEMORY_ERROR],
+    [
+      'a growing table',
+      'local t = {} for i = 1, 1e6 do pcall(function() t[#t + 1] = ("x"):rep(1e5) end) end',
+      MEMORY_ERROR,
+    ],
+    [
+      'copies in a coroutine',
+      'coroutine.wrap(function() local s = ("x"):rep(3e7) for i = 1, 1e5 do local t = s .. "y" end end)()',
+      MEMORY_ERROR,
+    ],
+    ['caught and ignored', 'pcall(string.rep, "x", 1e9) vars.after = 1', MEMORY_ERROR],
+  ])(
+    'stops %s as a script failure',
+    (_name, script, error) => {
+      const outcome = host.run(script, vars({}));
+      expect(outcome.error).toBe(error);
+      expect(outcome.changes.size).toBe(0);
+    },
+    20000,
+  );
+
+  it('keeps the interpreter far below its 2 GB after them', () => {
+    expect(luaModule().HEAPU8.length).toBeLessThan(1024 * 1024 * 1024);
+  });
+
+  it('fails a variable too large for the memory limit instead of throwing', () => {
+    const huge = vars({ big: 'x'.repeat(65 * 1024 * 1024 + 1) });
+    expect(host.run('vars.a = #vars.big', huge)).toEqual({
+      changes: new Map(),
+      error: MEMORY_ERROR,
+    });
+    expect(host.evaluate('pairs', huge)).toEqual({ value: null, error: MEMORY_ERROR });
+  });
+
+  it.each([
+    ['trimming', 'vars.out = ("  " .. ("word "):rep(200) .. " "):match("^%s*(.-)%s*$")'],
+    [
+      'a key and a value',
+      'vars.out = select(3, ("name = value"):find("^([%w_]+)%s*=%s*([%w_]+)$"))',
+    ],
+    [
+      'words of a text',
+      'local n = 0 for w in ("a b c "):rep(300):gmatch("%a+") do n = n + 1 end vars.out = n',
+    ],
+    ['replacing in a text', 'vars.out = (("x y "):rep(1000):gsub("%s+", "_"))'],
+    [
+      'building a list',
+      'local t = {} for i = 1, 1000 do t[#t + 1] = tostring(i) end table.sort(t) vars.out = table.concat(t, ","):sub(1, 9)',
+    ],
+  ])('lets ordinary text work through: %s', (_name, script) => {
+    const outcome = host.run(script, vars({}));
+    expect(outcome.error).toBeNull();
+    expect(outcome.changes.get('out')).not.toBeUndefined();
+  });
+
+  it('starts every call with fresh limits', () => {
+    for (let i = 0; i < 3; i++) {
+      const outcome = host.run('local s = ("x"):rep(16 * 1024 * 1024) vars.n = #s', vars({}));
+      expect(outcome).toEqual({ changes: vars({ n: 16 * 1024 * 1024 }), error: null });
+    }
+    expect(FAILURES).toContain(host.run('while true do end', vars({})).error);
   });
 });
 

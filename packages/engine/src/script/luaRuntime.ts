@@ -18,9 +18,19 @@ export interface LuaModule {
   readonly HEAPU32: Uint32Array;
   _malloc(size: number): number;
   _free(ptr: number): void;
+  _realloc(ptr: number, size: number): number;
   addFunction(fn: (...args: number[]) => number | void, signature: string): number;
 
   _luaL_newstate(): number;
+  _lua_setallocf(L: number, fn: number, ud: number): void;
+  _lua_getallocf(L: number, ud: number): number;
+  _lua_setmetatable(L: number, idx: number): number;
+  _lua_pushvalue(L: number, idx: number): void;
+  _lua_rotate(L: number, idx: number, n: number): void;
+  _lua_rawequal(L: number, a: number, b: number): number;
+  _lua_rawlen(L: number, idx: number): bigint;
+  _lua_concat(L: number, n: number): void;
+  _luaL_where(L: number, level: number): void;
   _lua_close(L: number): void;
   _lua_gettop(L: number): number;
   _lua_settop(L: number, idx: number): void;

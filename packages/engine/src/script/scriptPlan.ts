@@ -1,0 +1,59 @@
+/**
+ * What a script text can reach of the variables, found once per text. A script names variables
+ * through `vars.name` or `vars["name"]`, so every word of the text is a key it may read or
+ * write; keys built at run time are served on demand by the vars table's metamethods. Only a
+ * script that can see the table's raw contents or its metatable (iteration, raw access, the
+ * globals table) gets every variable copied in, so that what it observes stays as it was.
+ */
+export interface ScriptPlan {
+  /** The distinct words of the text, in order of first appearance. */
+  readonly names: readonly string[];
+  readonly nameSet: ReadonlySet<string>;
+  /** True when the script gets the full copy of the variables. */
+  readonly full: boolean;
+}
+
+/** Words through which a script sees more of a table than its field accesses. */
+const WHOLE_TABLE_NAMES = new Set([
+  '_G',
+  '_ENV',
+  'rawget',
+  'rawset',
+  'rawlen',
+  'rawequal',
+  'load',
+  'next',
+  'pairs',
+  'ipairs',
+  'getmetatable',
+  'setmetatable',
+  'debug',
+  'collectgarbage',
+]);
+
+const WORD = /[A-Za-z_][A-Za-z0-9_]*/g;
+const CACHE_LIMIT = 20000;
+const plans = new Map<string, ScriptPlan>();
+
+/** The plan of one script text, cached (texts come from a pack, so there are few of them). */
+export function scriptPlan(text: string): ScriptPlan {
+  let plan = plans.get(text);
+  if (plan === undefined) {
+    plan = makePlan(text);
+    if (plans.size >= CACHE_LIMIT) plans.clear();
+    plans.set(text, plan);
+  }
+  return plan;
+}
+
+function makePlan(text: string): ScriptPlan {
+  const nameSet = new Set(text.match(WORD) ?? []);
+  let full = false;
+  for (const name of WHOLE_TABLE_NAMES) {
+    if (nameSet.has(name)) {
+      full = true;
+      break;
+    }
+  }
+  return { names: [...nameSet], nameSet, full };
+}
