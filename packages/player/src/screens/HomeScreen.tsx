@@ -156,7 +156,11 @@ export function HomeScreen() {
       <IonHeader className="ion-no-border" style={{ background: 'transparent', boxShadow: 'none' }}>
         <IonToolbar style={{ '--background': 'transparent', '--border-width': 0 } as CSSProperties}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px 0 14px' }}>
-            <IonIcon icon={bookOutline} style={{ color: 'var(--qm-accent)', fontSize: 22 }} />
+            <IonIcon
+              icon={bookOutline}
+              aria-hidden="true"
+              style={{ color: 'var(--qm-accent)', fontSize: 22 }}
+            />
             <span
               data-testid="home-title"
               style={{ color: 'var(--qm-title)', fontWeight: 700, fontSize: 18, textShadow }}
@@ -173,7 +177,7 @@ export function HomeScreen() {
               onClick={() => setLanguageOpen(true)}
               style={{ '--color': 'var(--qm-body)', margin: 0 } as CSSProperties}
             >
-              <IonIcon slot="icon-only" icon={globeOutline} />
+              <IonIcon slot="icon-only" icon={globeOutline} aria-hidden="true" />
             </IonButton>
             <span
               style={{
@@ -192,12 +196,16 @@ export function HomeScreen() {
       </IonHeader>
       <div
         key={tab.id}
+        id="home-tabpanel"
+        role="tabpanel"
+        aria-labelledby={`tab-${tab.id}`}
         className="qm-home-body"
         style={{ flex: 1, position: 'relative', minHeight: 0 }}
       >
         {tab.build()}
       </div>
       <nav
+        role="tablist"
         data-testid="home-tabs"
         style={{
           display: 'flex',
@@ -214,8 +222,10 @@ export function HomeScreen() {
             <button
               key={t.id}
               type="button"
+              id={`tab-${t.id}`}
               data-testid={`tab-${t.id}`}
               aria-selected={on}
+              aria-controls={on ? 'home-tabpanel' : undefined}
               role="tab"
               onClick={() => onSelect(t.id)}
               style={{
@@ -248,6 +258,7 @@ export function HomeScreen() {
               >
                 <IonIcon
                   icon={on ? t.selectedIcon : t.icon}
+                  aria-hidden="true"
                   style={{ fontSize: 22, color: on ? 'var(--qm-accent)' : 'var(--qm-body)' }}
                 />
               </span>

@@ -44,8 +44,9 @@ function SaveTile(props: { record: SaveRecord; onLoad: () => void; onDelete: () 
   ].join('  ·  ');
   return (
     <IonItemSliding data-testid="save-tile" data-save-id={record.id}>
-      <IonItem button detail={false} onClick={props.onLoad} lines="none">
-        <div className="qm-save-tile">
+      {/* The tile and its play button are two sibling controls, not one inside the other. */}
+      <IonItem lines="none">
+        <button type="button" className="qm-save-tile" onClick={props.onLoad}>
           <span className="qm-save-bar" style={{ background: css(character(record.title)) }} />
           <div className="qm-save-main">
             <div className="qm-save-line1">
@@ -57,17 +58,14 @@ function SaveTile(props: { record: SaveRecord; onLoad: () => void; onDelete: () 
             {save.preview !== '' && <div className="qm-save-preview">{save.preview}</div>}
             <div className="qm-save-meta">{meta}</div>
           </div>
-        </div>
+        </button>
         <button
           slot="end"
           type="button"
           className="qm-icon-btn"
           title={l.savesLoad}
           aria-label={l.savesLoad}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onLoad();
-          }}
+          onClick={props.onLoad}
         >
           <IonIcon icon={play} aria-hidden="true" />
         </button>

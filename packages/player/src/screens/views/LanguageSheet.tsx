@@ -1,17 +1,10 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonModal,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonListHeader, IonModal } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { UI_LANGUAGES, useL, type UiLanguage } from '../../l10n';
 import { platform } from '../../platform';
 import { LocaleSettings, useAppLocale } from '../../state/LocaleSettings';
+import { useSheetLabel } from './useSheetLabel';
 
 /** Names of the interface languages in their own language, whatever the interface language. */
 export const NATIVE_NAMES: Readonly<Record<UiLanguage, string>> = {
@@ -28,23 +21,43 @@ export interface NovellaLanguage {
   name: string;
 }
 
+/**
+ * One language of a radio group. The row itself is the radio: an Ionic button item would put a
+ * second, nested control inside it.
+ */
 function Option(props: { label: string; selected: boolean; onSelect: () => void; testId: string }) {
   return (
     <IonItem
-      button
-      detail={false}
       lines="none"
       onClick={props.onSelect}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        props.onSelect();
+      }}
       data-testid={props.testId}
       data-selected={props.selected ? 'true' : 'false'}
-      role="menuitemradio"
-      style={{ '--min-height': '44px', '--background': 'transparent' } as CSSProperties}
+      role="radio"
+      aria-checked={props.selected ? 'true' : 'false'}
+      tabIndex={0}
+      style={
+        {
+          '--min-height': '44px',
+          '--background': 'transparent',
+          cursor: 'pointer',
+        } as CSSProperties
+      }
     >
       <IonLabel style={{ color: props.selected ? 'var(--qm-accent)' : 'var(--qm-title)' }}>
         {props.label}
       </IonLabel>
       {props.selected && (
-        <IonIcon slot="end" icon={checkmark} style={{ color: 'var(--qm-accent)' }} />
+        <IonIcon
+          slot="end"
+          icon={checkmark}
+          aria-hidden="true"
+          style={{ color: 'var(--qm-accent)' }}
+        />
       )}
     </IonItem>
   );
@@ -67,8 +80,11 @@ export interface LanguageSheetProps extends LanguageSheetBodyProps {
  * apply while it stays open and are stored at once.
  */
 export function LanguageSheet(props: LanguageSheetProps) {
+  const l = useL();
+  const modal = useSheetLabel(l.settingsLanguage);
   return (
     <IonModal
+      ref={modal}
       className="qm-sheet"
       isOpen={props.isOpen}
       onDidDismiss={props.onDidDismiss}
@@ -95,6 +111,8 @@ export function LanguageSheetBody(props: LanguageSheetBodyProps) {
   const [settings, setSettings] = useState(() => new LocaleSettings());
   const open = useRef(false);
   const novellaLocales = props.novellaLocales ?? [];
+  const ids = useId();
+  const [uiHeading, novellaHeading, novellaHint] = ['ui', 'novella', 'hint'].map((n) => ids + n);
 
   useEffect(() => {
     open.current = true;
@@ -133,52 +151,63 @@ export function LanguageSheetBody(props: LanguageSheetBodyProps) {
 
   return (
     <IonContent style={{ '--background': 'var(--qm-sheet)' } as CSSProperties}>
-      <IonList style={{ background: 'transparent', paddingTop: 12 }}>
-        <IonListHeader style={{ color: 'var(--qm-title)', fontWeight: 600 }}>
+      <div style={{ background: 'transparent', paddingTop: 12 }}>
+        <IonListHeader id={uiHeading} style={{ color: 'var(--qm-title)', fontWeight: 600 }}>
           {l.settingsInterfaceLanguage}
         </IonListHeader>
-        <Option
-          testId="ui-option-system"
-          label={l.settingsSystemLanguage}
-          selected={settings.ui === ''}
-          onSelect={() => void setUi('')}
-        />
-        {UI_LANGUAGES.map((code) => (
+        <div role="radiogroup" aria-labelledby={uiHeading}>
           <Option
-            key={code}
-            testId={`ui-option-${code}`}
-            label={NATIVE_NAMES[code]}
-            selected={settings.ui === code}
-            onSelect={() => void setUi(code)}
+            testId="ui-option-system"
+            label={l.settingsSystemLanguage}
+            selected={settings.ui === ''}
+            onSelect={() => void setUi('')}
           />
-        ))}
+          {UI_LANGUAGES.map((code) => (
+            <Option
+              key={code}
+              testId={`ui-option-${code}`}
+              label={NATIVE_NAMES[code]}
+              selected={settings.ui === code}
+              onSelect={() => void setUi(code)}
+            />
+          ))}
+        </div>
         {novellaLocales.length > 0 && (
           <>
             <div style={{ height: 1, background: 'var(--qm-divider)', margin: '12px 16px' }} />
-            <IonListHeader style={{ color: 'var(--qm-title)', fontWeight: 600 }}>
+            <IonListHeader
+              id={novellaHeading}
+              style={{ color: 'var(--qm-title)', fontWeight: 600 }}
+            >
               {l.settingsNovellaLanguage}
             </IonListHeader>
-            <div className="qm-faint" style={{ fontSize: 12, padding: '0 16px 6px' }}>
+            <div
+              id={novellaHint}
+              className="qm-muted"
+              style={{ fontSize: 12, padding: '0 16px 6px' }}
+            >
               {l.settingsNovellaLanguageHint}
             </div>
-            <Option
-              testId="novella-option-original"
-              label={l.settingsOriginalLanguage}
-              selected={settings.novella === ''}
-              onSelect={() => void setNovella('')}
-            />
-            {novellaLocales.map((n) => (
+            <div role="radiogroup" aria-labelledby={novellaHeading} aria-describedby={novellaHint}>
               <Option
-                key={n.locale}
-                testId={`novella-option-${n.locale}`}
-                label={n.name || n.locale}
-                selected={settings.novella === n.locale}
-                onSelect={() => void setNovella(n.locale)}
+                testId="novella-option-original"
+                label={l.settingsOriginalLanguage}
+                selected={settings.novella === ''}
+                onSelect={() => void setNovella('')}
               />
-            ))}
+              {novellaLocales.map((n) => (
+                <Option
+                  key={n.locale}
+                  testId={`novella-option-${n.locale}`}
+                  label={n.name || n.locale}
+                  selected={settings.novella === n.locale}
+                  onSelect={() => void setNovella(n.locale)}
+                />
+              ))}
+            </div>
           </>
         )}
-      </IonList>
+      </div>
     </IonContent>
   );
 }

@@ -1,9 +1,11 @@
 // The sheet of one pack: title, genres, blurb, and the ways to start reading it.
 
 import { IonButton, IonModal } from '@ionic/react';
+import { useRef } from 'react';
 import type { PackCard } from '../../data/PackCard';
 import type { SaveRecord } from '../../data/SaveRecord';
 import { useL } from '../../l10n';
+import { useSheetLabel } from './useSheetLabel';
 
 export interface PackSheetTarget {
   readonly card: PackCard;
@@ -21,8 +23,13 @@ export function PackSheet(props: {
   const l = useL();
   const t = props.target;
   const chapter = t?.local?.save.chapterTitle ?? '';
+  // The sheet keeps its name while it closes (the target is already gone then).
+  const title = useRef('');
+  if (t !== null) title.current = t.card.title;
+  const modal = useSheetLabel(title.current);
   return (
     <IonModal
+      ref={modal}
       isOpen={t !== null}
       onDidDismiss={props.onDismiss}
       breakpoints={[0, 0.6, 0.95]}
