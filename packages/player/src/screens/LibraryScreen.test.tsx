@@ -3,13 +3,24 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initPlatform, testPlatform } from '../platform';
 import { FixedLaunch } from '../platform/memoryPorts';
 import { NodeAssetStore } from '../platform/NodeAssetStore';
 import { LibraryScreen } from './LibraryScreen';
 
 afterEach(cleanup);
+
+// Under happy-dom Ionic checks the refresher's slot before the React wrapper has set it (a
+// browser sets it first, and says nothing): drop that one expected message, keep the rest.
+beforeEach(() => {
+  const error = console.error.bind(console);
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).includes('[ion-refresher] - Make sure you use')) return;
+    error(...args);
+  });
+});
+afterEach(() => vi.restoreAllMocks());
 
 async function assetsWith(files: Record<string, string>): Promise<NodeAssetStore> {
   const dir = await mkdtemp(join(tmpdir(), 'qm-library-'));
