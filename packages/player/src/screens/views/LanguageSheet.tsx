@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonListHeader, IonModal } from '@ionic/react';
+import { IonContent, IonIcon, IonListHeader, IonModal } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { UI_LANGUAGES, useL, type UiLanguage } from '../../l10n';
@@ -21,45 +21,21 @@ export interface NovellaLanguage {
   name: string;
 }
 
-/**
- * One language of a radio group. The row itself is the radio: an Ionic button item would put a
- * second, nested control inside it.
- */
+/** One language of a radio group: a compact row, the chosen one in the accent colour with a check. */
 function Option(props: { label: string; selected: boolean; onSelect: () => void; testId: string }) {
   return (
-    <IonItem
-      lines="none"
+    <button
+      type="button"
+      role="radio"
+      aria-checked={props.selected}
+      className="qm-language-option"
       onClick={props.onSelect}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        props.onSelect();
-      }}
       data-testid={props.testId}
       data-selected={props.selected ? 'true' : 'false'}
-      role="radio"
-      aria-checked={props.selected ? 'true' : 'false'}
-      tabIndex={0}
-      style={
-        {
-          '--min-height': '44px',
-          '--background': 'transparent',
-          cursor: 'pointer',
-        } as CSSProperties
-      }
     >
-      <IonLabel style={{ color: props.selected ? 'var(--qm-accent)' : 'var(--qm-title)' }}>
-        {props.label}
-      </IonLabel>
-      {props.selected && (
-        <IonIcon
-          slot="end"
-          icon={checkmark}
-          aria-hidden="true"
-          style={{ color: 'var(--qm-accent)' }}
-        />
-      )}
-    </IonItem>
+      <span>{props.label}</span>
+      {props.selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+    </button>
   );
 }
 
