@@ -46,16 +46,27 @@ export function PackSheet(props: {
           {t.card.blurb !== '' && <p className="qm-sheet-blurb">{t.card.blurb}</p>}
           {/* A cloud save offer (continue from another device) goes above these buttons. */}
           {t.local === null ? (
-            <IonButton expand="block" onClick={() => props.onPlay(t)}>
-              {l.libraryPlay}
+            <IonButton expand="block" className="qm-sheet-action" onClick={() => props.onPlay(t)}>
+              <span className="qm-sheet-action-label">{l.libraryPlay}</span>
             </IonButton>
           ) : (
             <>
-              <IonButton expand="block" onClick={() => props.onContinue(t)}>
-                {chapter !== '' ? l.libraryContinueHereAt(chapter) : l.libraryContinueHere}
+              <IonButton
+                expand="block"
+                className="qm-sheet-action"
+                onClick={() => props.onContinue(t)}
+              >
+                <span className="qm-sheet-action-label">
+                  {chapter !== '' ? l.libraryContinueHereAt(chapter) : l.libraryContinueHere}
+                </span>
               </IonButton>
-              <IonButton expand="block" fill="outline" onClick={() => props.onStartOver(t)}>
-                {l.libraryRestart}
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="qm-sheet-action"
+                onClick={() => props.onStartOver(t)}
+              >
+                <span className="qm-sheet-action-label">{l.libraryRestart}</span>
               </IonButton>
             </>
           )}
