@@ -95,7 +95,6 @@ describe('home screen details on a phone', () => {
       expect(await resume.evaluate((b) => getComputedStyle(b).textTransform)).toBe('none');
       const [one, two] = [await restart.boundingBox(), await resume.boundingBox()];
       expect(two!.height).toBe(one!.height);
-      await page.screenshot({ path: '/tmp/home-layout-sheet.png' });
       await page.touchscreen.tap(20, 120);
       await sheet.waitFor({ state: 'hidden' });
 
@@ -108,7 +107,6 @@ describe('home screen details on a phone', () => {
       for (const piece of ['сборка v2', events]) {
         expect(await linesOf(meta, piece), piece).toBe(1);
       }
-      await page.screenshot({ path: '/tmp/home-layout-saves.png' });
     } finally {
       await context.close();
     }
