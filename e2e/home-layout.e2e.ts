@@ -90,7 +90,8 @@ describe('home screen details on a phone', () => {
       const sheet = page.getByTestId('pack-sheet');
       const restart = sheet.locator('ion-button').filter({ hasText: 'Начать заново' });
       const resume = sheet.locator('ion-button').filter({ hasText: /^Продолжить здесь · / });
-      await restart.waitFor({ state: 'visible' });
+      // A sheet still sliding in ignores a tap on the backdrop: wait until its buttons stand still.
+      await restart.tap({ trial: true });
       // Written as in the text table, not in capitals, and no taller than a one-word button.
       expect(await resume.evaluate((b) => getComputedStyle(b).textTransform)).toBe('none');
       const [one, two] = [await restart.boundingBox(), await resume.boundingBox()];
