@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
-import { Route, useParams } from 'react-router-dom';
+import { Navigate, Route, useParams } from 'react-router-dom';
 import { useL } from './l10n';
 import { platform } from './platform';
 import { HomeScreen } from './screens/HomeScreen';
@@ -16,7 +16,7 @@ function PlayRoute() {
 /**
  * The application root: owns the interface language, shows the home screen at once and takes
  * the stored language when it has been read. Routes live in the hash ("#/play/asset:demo"), so
- * they never meet the server's own paths.
+ * they never meet the server's own paths; any other hash route goes home.
  */
 export function QuillmoorPlayerApp() {
   const [appLocale] = useState(() => new AppLocale(platform().prefs, platform().languages));
@@ -33,6 +33,8 @@ export function QuillmoorPlayerApp() {
           <IonRouterOutlet>
             <Route path="/play/:refKey" element={<PlayRoute />} />
             <Route path="/" element={<HomeScreen />} />
+            {/* An address the app does not know (an old link, a typo) lands on the home screen. */}
+            <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>
         </IonReactHashRouter>
       </IonApp>

@@ -126,7 +126,7 @@ export function HomeScreen() {
       <IonHeader className="ion-no-border qm-home-header">
         <IonToolbar>
           <div className="qm-home-bar">
-            <IonIcon icon={bookOutline} className="qm-home-logo" />
+            <IonIcon icon={bookOutline} aria-hidden="true" className="qm-home-logo" />
             <span data-testid="home-title" className="qm-home-title">
               {tab.label}
             </span>
@@ -140,30 +140,42 @@ export function HomeScreen() {
               onClick={() => setLanguageOpen(true)}
               className="qm-home-language"
             >
-              <IonIcon slot="icon-only" icon={globeOutline} />
+              <IonIcon slot="icon-only" icon={globeOutline} aria-hidden="true" />
             </IonButton>
             <span className="qm-home-brand">Quillmoor</span>
           </div>
         </IonToolbar>
       </IonHeader>
-      <div key={tab.id} className="qm-home-body">
+      <div
+        key={tab.id}
+        id="home-tabpanel"
+        role="tabpanel"
+        aria-labelledby={`tab-${tab.id}`}
+        className="qm-home-body"
+      >
         {tab.build()}
       </div>
-      <nav data-testid="home-tabs" className="qm-home-tabs">
+      <nav role="tablist" data-testid="home-tabs" className="qm-home-tabs">
         {tabs.map((t) => {
           const on = t.id === shown;
           return (
             <button
               key={t.id}
               type="button"
+              id={`tab-${t.id}`}
               data-testid={`tab-${t.id}`}
               aria-selected={on}
+              aria-controls={on ? 'home-tabpanel' : undefined}
               role="tab"
               onClick={() => onSelect(t.id)}
               className="qm-home-tab"
             >
               <span className="qm-home-tab-pill">
-                <IonIcon icon={on ? t.selectedIcon : t.icon} className="qm-home-tab-icon" />
+                <IonIcon
+                  icon={on ? t.selectedIcon : t.icon}
+                  aria-hidden="true"
+                  className="qm-home-tab-icon"
+                />
               </span>
               {t.label}
             </button>

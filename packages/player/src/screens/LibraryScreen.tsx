@@ -17,7 +17,7 @@ import type { NetworkPackRef } from '../data/PackRef';
 import { appSaveStore } from '../data/SaveStore';
 import { useL } from '../l10n';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
-import { errorMessage } from './views/errorMessage';
+import { errorMessage } from '../state/errorMessage';
 import { NovellaCard } from './views/NovellaCard';
 import { PackSheet, type PackSheetTarget } from './views/PackSheet';
 import './views/library.css';

@@ -24,7 +24,7 @@ import { Backlog } from './views/Backlog';
 import { ChoiceOverlay } from './views/ChoiceOverlay';
 import { DialogueBox } from './views/DialogueBox';
 import { EndCard } from './views/EndCard';
-import { errorMessage } from './views/errorMessage';
+import { errorMessage } from '../state/errorMessage';
 import { NoticeToast } from './views/NoticeToast';
 import { PackMediaContext } from './views/PackImage';
 import { PlayerTopBar } from './views/PlayerTopBar';

@@ -15,7 +15,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { bookmarkOutline, play, trash } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { appPackLibrary } from '../data/PackLibrary';
 import type { SaveRecord } from '../data/SaveRecord';
 import { appSaveStore, takeUnreadableSavesNotice } from '../data/SaveStore';
@@ -35,16 +35,19 @@ function SaveTile(props: { record: SaveRecord; onLoad: () => void; onDelete: () 
   const l = useL();
   const { record } = props;
   const save = record.save;
+  // The line wraps between its pieces, never inside "сборка v2" or "11 событий"; only the
+  // chapter title may wrap within itself.
   const meta = [
-    ...(save.chapterTitle !== '' ? [save.chapterTitle] : []),
-    l.savesBuild(save.packVersion),
-    l.savesEvents(save.events.length),
-    saveTimeText(save.updatedAt.toDate()),
-  ].join('  ·  ');
+    ...(save.chapterTitle !== '' ? [{ text: save.chapterTitle, keep: false }] : []),
+    { text: l.savesBuild(save.packVersion), keep: true },
+    { text: l.savesEvents(save.events.length), keep: true },
+    { text: saveTimeText(save.updatedAt.toDate()), keep: true },
+  ];
   return (
     <IonItemSliding data-testid="save-tile" data-save-id={record.id}>
-      <IonItem button detail={false} onClick={props.onLoad} lines="none">
-        <div className="qm-save-tile">
+      {/* The tile and its play button are two sibling controls, not one inside the other. */}
+      <IonItem lines="none">
+        <button type="button" className="qm-save-tile" onClick={props.onLoad}>
           <span className="qm-save-bar" style={{ background: css(character(record.title)) }} />
           <div className="qm-save-main">
             <div className="qm-save-line1">
@@ -54,19 +57,23 @@ function SaveTile(props: { record: SaveRecord; onLoad: () => void; onDelete: () 
               </span>
             </div>
             {save.preview !== '' && <div className="qm-save-preview">{save.preview}</div>}
-            <div className="qm-save-meta">{meta}</div>
+            <div className="qm-save-meta">
+              {meta.map((piece, i) => (
+                <Fragment key={i}>
+                  {i > 0 && '  ·  '}
+                  <span className={piece.keep ? 'qm-nowrap' : undefined}>{piece.text}</span>
+                </Fragment>
+              ))}
+            </div>
           </div>
-        </div>
+        </button>
         <button
           slot="end"
           type="button"
           className="qm-icon-btn"
           title={l.savesLoad}
           aria-label={l.savesLoad}
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onLoad();
-          }}
+          onClick={props.onLoad}
         >
           <IonIcon icon={play} aria-hidden="true" />
         </button>

@@ -163,6 +163,23 @@ describe('PlayerScreenState', () => {
     expect(upsert).toHaveBeenCalledTimes(1);
   });
 
+  it('a refused choice writes no autosave; a taken one does', async () => {
+    const { state, store } = screenFor();
+    await state.load();
+    state.advance();
+    await vi.advanceTimersByTimeAsync(1500);
+    state.advance();
+    expect(state.controller!.isChoice).toBe(true);
+    await settle();
+    const upsert = vi.spyOn(store, 'upsert');
+    for (const index of [2, -1, 1.5]) state.choose(index);
+    expect(state.controller!.stage.node?.id).toBe('c1');
+    expect(upsert).not.toHaveBeenCalled();
+    state.choose(0);
+    expect(text(state)).toBe('Слева');
+    expect(upsert).toHaveBeenCalledTimes(1);
+  });
+
   it('toggling auto reacts like a step: the shown changes stay another 2600 ms', async () => {
     const { state } = screenFor();
     await state.load();

@@ -216,8 +216,11 @@ export class PlayerScreenState {
   choose(index: number): void {
     const c = this._controller;
     if (c === null || !this._open) return;
+    const before = c.session.eventCount;
     c.choose(index);
-    void this.autosave();
+    // A refused option (locked, hidden, out of range) leaves the log as it was: rewriting the
+    // slot would only move it up the saves list.
+    if (c.session.eventCount !== before) void this.autosave();
   }
 
   undo(): void {

@@ -1,18 +1,11 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonModal,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonListHeader, IonModal } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { UI_LANGUAGES, useL, type UiLanguage } from '../../l10n';
 import { LocaleSettings, useAppLocale } from '../../state/LocaleSettings';
 import './home.css';
 import { useLayer } from './useLayer';
+import { useSheetLabel } from './useSheetLabel';
 
 /** Names of the interface languages in their own language, whatever the interface language. */
 export const NATIVE_NAMES: Readonly<Record<UiLanguage, string>> = {
@@ -29,21 +22,21 @@ export interface NovellaLanguage {
   name: string;
 }
 
+/** One language of a radio group: a compact row, the chosen one in the accent colour with a check. */
 function Option(props: { label: string; selected: boolean; onSelect: () => void; testId: string }) {
   return (
-    <IonItem
-      button
-      detail={false}
-      lines="none"
+    <button
+      type="button"
+      role="radio"
+      aria-checked={props.selected}
+      className="qm-language-option"
       onClick={props.onSelect}
       data-testid={props.testId}
       data-selected={props.selected ? 'true' : 'false'}
-      role="menuitemradio"
-      className="qm-language-option"
     >
-      <IonLabel>{props.label}</IonLabel>
-      {props.selected && <IonIcon slot="end" icon={checkmark} className="qm-language-check" />}
-    </IonItem>
+      <span>{props.label}</span>
+      {props.selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+    </button>
   );
 }
 
@@ -65,8 +58,11 @@ export interface LanguageSheetProps extends LanguageSheetBodyProps {
  */
 export function LanguageSheet(props: LanguageSheetProps) {
   useLayer(props.isOpen, props.onDidDismiss);
+  const l = useL();
+  const modal = useSheetLabel(l.settingsLanguage);
   return (
     <IonModal
+      ref={modal}
       className="qm-sheet qm-sheet--fit"
       isOpen={props.isOpen}
       onDidDismiss={props.onDidDismiss}
@@ -93,6 +89,8 @@ export function LanguageSheetBody(props: LanguageSheetBodyProps) {
   const [settings, setSettings] = useState(() => new LocaleSettings());
   const open = useRef(false);
   const novellaLocales = props.novellaLocales ?? [];
+  const ids = useId();
+  const [uiHeading, novellaHeading, novellaHint] = ['ui', 'novella', 'hint'].map((n) => ids + n);
 
   useEffect(() => {
     open.current = true;
@@ -131,48 +129,56 @@ export function LanguageSheetBody(props: LanguageSheetBodyProps) {
 
   return (
     <IonContent className="qm-language-sheet">
-      <IonList className="qm-language-list">
-        <IonListHeader className="qm-language-header">{l.settingsInterfaceLanguage}</IonListHeader>
-        <Option
-          testId="ui-option-system"
-          label={l.settingsSystemLanguage}
-          selected={settings.ui === ''}
-          onSelect={() => void setUi('')}
-        />
-        {UI_LANGUAGES.map((code) => (
+      <div className="qm-language-list">
+        <IonListHeader id={uiHeading} className="qm-language-header">
+          {l.settingsInterfaceLanguage}
+        </IonListHeader>
+        <div role="radiogroup" aria-labelledby={uiHeading}>
           <Option
-            key={code}
-            testId={`ui-option-${code}`}
-            label={NATIVE_NAMES[code]}
-            selected={settings.ui === code}
-            onSelect={() => void setUi(code)}
+            testId="ui-option-system"
+            label={l.settingsSystemLanguage}
+            selected={settings.ui === ''}
+            onSelect={() => void setUi('')}
           />
-        ))}
+          {UI_LANGUAGES.map((code) => (
+            <Option
+              key={code}
+              testId={`ui-option-${code}`}
+              label={NATIVE_NAMES[code]}
+              selected={settings.ui === code}
+              onSelect={() => void setUi(code)}
+            />
+          ))}
+        </div>
         {novellaLocales.length > 0 && (
           <>
             <div className="qm-language-divider" />
-            <IonListHeader className="qm-language-header">
+            <IonListHeader id={novellaHeading} className="qm-language-header">
               {l.settingsNovellaLanguage}
             </IonListHeader>
-            <div className="qm-faint qm-language-hint">{l.settingsNovellaLanguageHint}</div>
-            <Option
-              testId="novella-option-original"
-              label={l.settingsOriginalLanguage}
-              selected={settings.novella === ''}
-              onSelect={() => void setNovella('')}
-            />
-            {novellaLocales.map((n) => (
+            <div id={novellaHint} className="qm-muted qm-language-hint">
+              {l.settingsNovellaLanguageHint}
+            </div>
+            <div role="radiogroup" aria-labelledby={novellaHeading} aria-describedby={novellaHint}>
               <Option
-                key={n.locale}
-                testId={`novella-option-${n.locale}`}
-                label={n.name || n.locale}
-                selected={settings.novella === n.locale}
-                onSelect={() => void setNovella(n.locale)}
+                testId="novella-option-original"
+                label={l.settingsOriginalLanguage}
+                selected={settings.novella === ''}
+                onSelect={() => void setNovella('')}
               />
-            ))}
+              {novellaLocales.map((n) => (
+                <Option
+                  key={n.locale}
+                  testId={`novella-option-${n.locale}`}
+                  label={n.name || n.locale}
+                  selected={settings.novella === n.locale}
+                  onSelect={() => void setNovella(n.locale)}
+                />
+              ))}
+            </div>
           </>
         )}
-      </IonList>
+      </div>
     </IonContent>
   );
 }

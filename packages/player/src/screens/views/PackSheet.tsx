@@ -1,10 +1,12 @@
 // The sheet of one pack: title, genres, blurb, and the ways to start reading it.
 
 import { IonButton, IonModal } from '@ionic/react';
+import { useState } from 'react';
 import type { PackCard } from '../../data/PackCard';
 import type { SaveRecord } from '../../data/SaveRecord';
 import { useL } from '../../l10n';
 import { useLayer } from './useLayer';
+import { useSheetLabel } from './useSheetLabel';
 
 export interface PackSheetTarget {
   readonly card: PackCard;
@@ -23,8 +25,13 @@ export function PackSheet(props: {
   const t = props.target;
   const chapter = t?.local?.save.chapterTitle ?? '';
   useLayer(t !== null, props.onDismiss);
+  // The sheet keeps its name while it closes (the target is already gone then).
+  const [lastTitle, setLastTitle] = useState('');
+  if (t !== null && t.card.title !== lastTitle) setLastTitle(t.card.title);
+  const modal = useSheetLabel(t?.card.title ?? lastTitle);
   return (
     <IonModal
+      ref={modal}
       isOpen={t !== null}
       onDidDismiss={props.onDismiss}
       breakpoints={[0, 1]}
@@ -40,16 +47,27 @@ export function PackSheet(props: {
           )}
           {t.card.blurb !== '' && <p className="qm-sheet-blurb">{t.card.blurb}</p>}
           {t.local === null ? (
-            <IonButton expand="block" onClick={() => props.onPlay(t)}>
-              {l.libraryPlay}
+            <IonButton expand="block" className="qm-sheet-action" onClick={() => props.onPlay(t)}>
+              <span className="qm-sheet-action-label">{l.libraryPlay}</span>
             </IonButton>
           ) : (
             <>
-              <IonButton expand="block" onClick={() => props.onContinue(t)}>
-                {chapter !== '' ? l.libraryContinueHereAt(chapter) : l.libraryContinueHere}
+              <IonButton
+                expand="block"
+                className="qm-sheet-action"
+                onClick={() => props.onContinue(t)}
+              >
+                <span className="qm-sheet-action-label">
+                  {chapter !== '' ? l.libraryContinueHereAt(chapter) : l.libraryContinueHere}
+                </span>
               </IonButton>
-              <IonButton expand="block" fill="outline" onClick={() => props.onStartOver(t)}>
-                {l.libraryRestart}
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="qm-sheet-action"
+                onClick={() => props.onStartOver(t)}
+              >
+                <span className="qm-sheet-action-label">{l.libraryRestart}</span>
               </IonButton>
             </>
           )}
