@@ -112,4 +112,35 @@ describe('home screen details on a phone', () => {
       await context.close();
     }
   });
+  it('a pull to refresh keeps the cards on screen: the refresher spinner is the only one', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await openApp(context);
+      await page.getByTestId('novella-card').first().waitFor({ state: 'visible' });
+      const seen = await page.evaluate(async () => {
+        const library = document.querySelector('[data-testid="library"]')!.closest('ion-content')!;
+        let most = 0;
+        const count = () => {
+          const outside = [...library.querySelectorAll('ion-spinner')].filter(
+            (s) => s.closest('ion-refresher') === null,
+          );
+          most = Math.max(most, outside.length);
+        };
+        const watch = new MutationObserver(count);
+        watch.observe(library, { childList: true, subtree: true });
+        library
+          .querySelector('ion-refresher')!
+          .dispatchEvent(
+            new CustomEvent('ionRefresh', { detail: { complete: () => Promise.resolve() } }),
+          );
+        await new Promise((done) => setTimeout(done, 800));
+        watch.disconnect();
+        count();
+        return { most, cards: library.querySelectorAll('[data-testid="novella-card"]').length };
+      });
+      expect(seen).toEqual({ most: 0, cards: 2 });
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -33,7 +33,9 @@ function useLoad<T>(run: (() => Promise<T>) | null): [Load<T> | null, () => void
     const r = runRef.current;
     if (r === null) return;
     let live = true;
-    setLoad({ state: 'loading' });
+    // A reload (pull to refresh) keeps what is shown until the new answer: the refresher's
+    // spinner is the only one on screen meanwhile.
+    setLoad((shown) => (shown?.state === 'ready' ? shown : { state: 'loading' }));
     r().then(
       (value) => live && setLoad({ state: 'ready', value }),
       (error: unknown) => live && setLoad({ state: 'failed', error }),
