@@ -125,12 +125,12 @@ export class SaveStore {
 
   /** All records, newest save first. */
   loadAll(): Promise<SaveRecord[]> {
-    return this._serial(() => this._read());
+    return this._afterWrites(() => this._read());
   }
 
   /** Replaces the record with the same id (or adds it) and gives the list, newest first. */
   upsert(record: SaveRecord): Promise<SaveRecord[]> {
-    return this._serial(async () => {
+    return this._afterWrites(async () => {
       await this._records.put(record.id, encode(record));
       return this._read();
     });
@@ -164,7 +164,7 @@ export class SaveStore {
 
   /** Removes every record with the id and gives the rest, newest first. */
   delete(id: string): Promise<SaveRecord[]> {
-    return this._serial(async () => {
+    return this._afterWrites(async () => {
       // Moved over first, so that the former list cannot bring the record back.
       await this._moveOver();
       await this._records.delete(id);
@@ -175,6 +175,13 @@ export class SaveStore {
   async autosaveFor(packKey: string): Promise<SaveRecord | null> {
     const id = SaveStore.autoSlotId(packKey);
     return (await this.loadAll()).find((r) => r.id === id) ?? null;
+  }
+
+  /** Queues `op` behind every `write` called before it, waiting ones included (call order). */
+  private async _afterWrites<T>(op: () => Promise<T>): Promise<T> {
+    const writes = [...this._slots.values()].map((s) => s.nextDone ?? s.current);
+    if (writes.length > 0) await Promise.allSettled(writes);
+    return this._serial(op);
   }
 
   private _serial<T>(op: () => Promise<T>): Promise<T> {
