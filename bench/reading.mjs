@@ -1,7 +1,9 @@
-/* global window, document, MutationObserver, requestAnimationFrame, MouseEvent -- page functions run in the browser */
+/* global window, document, MutationObserver, requestAnimationFrame, MouseEvent, indexedDB -- page functions run in the browser */
 // Reading-screen figures in Chromium on a phone viewport:
 //  - time from tapping "Играть" to the first line drawn (median of 5, CPU throttled 4×);
-//  - frame rate while the stage cross-fades (median over the cross-fades of a read-through).
+//  - frame rate while the stage cross-fades (median over the cross-fades of a read-through);
+//  - time from a tap to the frame after the next line (its autosave included) with a playthrough
+//    of 100 events, and of 20,000 events with ten manual saves of 20,000 events stored.
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
 import { buildPlayer, startStack } from '../e2e/stack.mjs';
@@ -118,6 +120,105 @@ async function crossFadeFps(rate) {
   }
 }
 
+/**
+ * Pads the stored autosave of the open playthrough to `events` events (intents before the real
+ * ones, which the projection ignores), stores `manual` copies as manual saves, and reloads: the
+ * reading screen continues the padded autosave.
+ */
+async function seedPlaythrough(page, events, manual) {
+  await page.evaluate(
+    async ({ events, manual }) => {
+      const db = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('quillmoor');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = (mode, op) =>
+        new Promise((resolve, reject) => {
+          const t = db.transaction('saves', mode);
+          const req = op(t.objectStore('saves'));
+          t.oncomplete = () => resolve(req.result);
+          t.onerror = () => reject(t.error);
+        });
+      const keys = await tx('readonly', (s) => s.getAllKeys());
+      const autoKey = keys.find((k) => String(k).startsWith('auto:'));
+      const auto = JSON.parse(await tx('readonly', (s) => s.get(autoKey)));
+      const real = auto.save.events;
+      const pad = Array.from({ length: Math.max(0, events - real.length) }, () => ({
+        seq: 0,
+        type: 'ADVANCED',
+        data: {},
+      }));
+      auto.save.events = [...pad, ...real].map((e, i) => ({ ...e, seq: i + 1 }));
+      await tx('readwrite', (s) => s.put(JSON.stringify(auto), autoKey));
+      for (let i = 1; i <= manual; i++) {
+        const copy = { ...auto, id: `manual:${i}`, auto: false };
+        await tx('readwrite', (s) => s.put(JSON.stringify(copy), copy.id));
+      }
+      db.close();
+    },
+    { events, manual },
+  );
+  await page.reload();
+  await page.getByTestId('dialogue').waitFor();
+  await page.waitForTimeout(800);
+}
+
+/** Median milliseconds from a tap to the frame after the next line, over up to 15 taps. */
+async function tapToNextLine(events, manual) {
+  const { context, page } = await phonePage();
+  try {
+    await page.getByTestId('novella-card').filter({ hasText: TITLE }).tap();
+    await page.getByTestId('pack-sheet').getByText('Играть').tap();
+    await page.getByTestId('dialogue').waitFor();
+    // A few steps (the first lines may hold), so that the autosave exists.
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(1200);
+      await page.getByTestId('tap-area').tap();
+    }
+    await page.waitForTimeout(800);
+    await seedPlaythrough(page, events, manual);
+    await throttle(page, 4);
+    const times = [];
+    for (let taps = 0; taps < 40 && times.length < 15; taps++) {
+      if ((await page.getByTestId('player').getAttribute('data-finished')) === 'true') break;
+      const ms = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const shown = () =>
+              (document.querySelector('.qm-dialogue-text')?.textContent ?? '') +
+              [...document.querySelectorAll('.qm-choice')].map((c) => c.textContent).join('|');
+            const before = shown();
+            const choice = document.querySelector('.qm-choice:not([disabled])');
+            const target = choice ?? document.querySelector('[data-testid=tap-area]');
+            const observer = new MutationObserver(() => {
+              if (shown() === before) return;
+              observer.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - started));
+            });
+            observer.observe(document.body, {
+              childList: true,
+              subtree: true,
+              characterData: true,
+            });
+            window.setTimeout(() => {
+              observer.disconnect();
+              resolve(null);
+            }, 3000);
+            const started = performance.now();
+            target?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+          }),
+      );
+      if (ms !== null) times.push(ms);
+      // Time for the autosave to land before the next tap.
+      await page.waitForTimeout(500);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 try {
   const times = [];
   for (let i = 0; i < 5; i++) times.push(await playToFirstLine());
@@ -132,6 +233,18 @@ try {
         : `stage cross-fade (CPU ${rate}×): median ${median(fps).toFixed(1)} fps over ${fps.length} fades; min ${Math.min(...fps).toFixed(1)}`,
     );
   }
+  const steps = [];
+  for (const [events, manual] of [
+    [100, 0],
+    [20_000, 10],
+  ]) {
+    const t = await tapToNextLine(events, manual);
+    steps.push(median(t));
+    console.log(
+      `tap → next line with its autosave (CPU 4×), ${events} events, ${manual} manual saves of as many: median ${median(t).toFixed(1)} ms over ${t.length} taps`,
+    );
+  }
+  console.log(`tap → next line, 20,000 / 100 events: ${(steps[1] / steps[0]).toFixed(2)}×`);
 } finally {
   await browser.close();
   await stack?.stop();

@@ -238,7 +238,7 @@ describe('reading a novella', () => {
       await page.evaluate(
         async (text) => {
           await new Promise<void>((resolve, reject) => {
-            const req = indexedDB.open('quillmoor', 1);
+            const req = indexedDB.open('quillmoor');
             req.onupgradeneeded = () => {
               if (!req.result.objectStoreNames.contains('prefs'))
                 req.result.createObjectStore('prefs');

@@ -1,17 +1,26 @@
-// Every local save of every pack, kept as one JSON array under one preference key.
+// Every local save of every pack, one entry per slot in the save record store. Saves written
+// before that layout sit as one JSON array under one preference key until they are moved over.
 
 import { platform } from '../platform';
-import type { PreferenceStore } from '../platform/ports';
+import { MemoryLock } from '../platform/crossTabLocks';
+import { MemorySaveRecordStore } from '../platform/MemorySaveRecordStore';
+import type { CrossTabLock, PreferenceStore, SaveRecordStore } from '../platform/ports';
 import { SaveRecord } from './SaveRecord';
 
-/** The preference key of the save list. */
+/** The preference key of the former single save list, read until its records are moved over. */
 export const savesKey = 'quillmoor_saves_v2';
-/** Where text under `savesKey` that could not be read is kept, so that no write destroys it. */
-export const unreadableSavesKey = 'quillmoor_saves_v2.unreadable';
+/**
+ * Unreadable stored text is kept under this prefix followed by the time it was set aside (in
+ * microseconds since the epoch), one key per text, so that no later damage overwrites it.
+ */
+export const unreadableSavesPrefix = 'quillmoor_saves_v2.unreadable.';
+/** The cross-tab lock around the store's read-modify-writes (the move, setting text aside). */
+const LOCK = 'quillmoor.saves';
 
 /** What `SaveStore` reports when it set unreadable stored text aside. */
 export interface UnreadableSaves {
-  /** The text that was under `savesKey`, now under `unreadableSavesKey`. */
+  /** The preference key the text now lives under. */
+  readonly key: string;
   readonly text: string;
   /** Records that could not be read; every record when the text was not a JSON array of objects. */
   readonly lost: number;
@@ -19,6 +28,12 @@ export interface UnreadableSaves {
 }
 
 export interface SaveStoreOptions {
+  /** Where the records live, one per slot; a fresh memory store when left out. */
+  records?: SaveRecordStore;
+  /** Shared by every tab; an in-process lock when left out. */
+  lock?: CrossTabLock;
+  /** Microseconds since the epoch, for the keys of set-aside text. */
+  nowUs?: () => number;
   /** Called once for each unreadable text set aside. */
   onUnreadable?: (notice: UnreadableSaves) => void;
 }
@@ -31,21 +46,77 @@ function newestFirst(a: SaveRecord, b: SaveRecord): number {
   return savedAt(b) - savedAt(a);
 }
 
+function encode(record: SaveRecord): string {
+  return JSON.stringify(record.toJson());
+}
+
+interface Decoded {
+  readonly records: SaveRecord[];
+  readonly lost: number;
+  readonly error: unknown;
+}
+
+/** The readable records of a text holding one record object or an array of them. */
+function decode(text: string, many: boolean): Decoded {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    return { records: [], lost: 1, error };
+  }
+  const elements = many ? json : [json];
+  if (!Array.isArray(elements)) {
+    return { records: [], lost: 1, error: new Error('the save list is not a JSON array') };
+  }
+  const records: SaveRecord[] = [];
+  let lost = 0;
+  let error: unknown = null;
+  for (const element of elements) {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      if (many) continue;
+      return { records: [], lost: 1, error: new Error('a save record is not a JSON object') };
+    }
+    try {
+      records.push(SaveRecord.fromJson(element as Record<string, unknown>));
+    } catch (e) {
+      lost += 1;
+      error ??= e;
+    }
+  }
+  return { records, lost, error };
+}
+
+interface SlotWrites {
+  current: Promise<void>;
+  /** The newest record waiting for `current`; older waiting records were dropped. */
+  next: SaveRecord | null;
+  nextDone: Promise<void> | null;
+}
+
 /**
- * Reads, replaces and deletes save records. Holds nothing in memory; operations run one at a time
- * in call order, so a write never works on a list read before an earlier write finished.
+ * Reads, replaces and deletes save records. Holds nothing in memory but the writes under way;
+ * operations of one store run one at a time in call order. Each slot is its own entry, so tabs
+ * writing different slots never overwrite each other; the few read-modify-writes left take the
+ * cross-tab lock.
  *
- * Unreadable stored text (not JSON, or records of the wrong shape) is copied under
- * `unreadableSavesKey` and reported once; the store then goes on with the records it could read,
- * so later autosaves keep working instead of failing forever.
+ * Unreadable stored text (not JSON, or records of the wrong shape) is copied under its own key
+ * (`unreadableSavesPrefix` + time) and reported once; the store goes on with every record it could
+ * read, so later saves keep working instead of failing forever.
  */
 export class SaveStore {
   private _queue: Promise<unknown> = Promise.resolve();
+  private _moved: Promise<void> | null = null;
+  private readonly _slots = new Map<string, SlotWrites>();
+  private readonly _records: SaveRecordStore;
+  private readonly _lock: CrossTabLock;
 
   constructor(
     private readonly _prefs: PreferenceStore,
     private readonly _options: SaveStoreOptions = {},
-  ) {}
+  ) {
+    this._records = _options.records ?? new MemorySaveRecordStore();
+    this._lock = _options.lock ?? new MemoryLock();
+  }
 
   /** "auto:{packKey}". */
   static autoSlotId(packKey: string): string {
@@ -54,25 +125,50 @@ export class SaveStore {
 
   /** All records, newest save first. */
   loadAll(): Promise<SaveRecord[]> {
-    return this._serial(() => this._read());
+    return this._afterWrites(() => this._read());
   }
 
   /** Replaces the record with the same id (or adds it) and gives the list, newest first. */
   upsert(record: SaveRecord): Promise<SaveRecord[]> {
-    return this._serial(async () => {
-      const list = (await this._read()).filter((r) => r.id !== record.id);
-      list.push(record);
-      await this._write(list);
-      return list.sort(newestFirst);
+    return this._afterWrites(async () => {
+      await this._records.put(record.id, encode(record));
+      return this._read();
     });
+  }
+
+  /**
+   * Replaces the record with the same id without reading the list back: the autosave's write.
+   * At most one write per slot is under way; one called meanwhile waits, and a newer one takes
+   * its place (the dropped write's promise settles with the newer one).
+   */
+  write(record: SaveRecord): Promise<void> {
+    const slot = this._slots.get(record.id);
+    if (slot === undefined) {
+      const fresh: SlotWrites = { current: Promise.resolve(), next: null, nextDone: null };
+      this._slots.set(record.id, fresh);
+      fresh.current = this._writeSlot(record.id, fresh, record);
+      return fresh.current;
+    }
+    slot.next = record;
+    slot.nextDone ??= slot.current
+      .catch(() => undefined)
+      .then(() => {
+        const next = slot.next!;
+        slot.next = null;
+        slot.nextDone = null;
+        slot.current = this._writeSlot(record.id, slot, next);
+        return slot.current;
+      });
+    return slot.nextDone;
   }
 
   /** Removes every record with the id and gives the rest, newest first. */
   delete(id: string): Promise<SaveRecord[]> {
-    return this._serial(async () => {
-      const list = (await this._read()).filter((r) => r.id !== id);
-      await this._write(list);
-      return list;
+    return this._afterWrites(async () => {
+      // Moved over first, so that the former list cannot bring the record back.
+      await this._moveOver();
+      await this._records.delete(id);
+      return this._read();
     });
   }
 
@@ -81,48 +177,86 @@ export class SaveStore {
     return (await this.loadAll()).find((r) => r.id === id) ?? null;
   }
 
+  /** Queues `op` behind every `write` called before it, waiting ones included (call order). */
+  private async _afterWrites<T>(op: () => Promise<T>): Promise<T> {
+    const writes = [...this._slots.values()].map((s) => s.nextDone ?? s.current);
+    if (writes.length > 0) await Promise.allSettled(writes);
+    return this._serial(op);
+  }
+
   private _serial<T>(op: () => Promise<T>): Promise<T> {
     const run = this._queue.then(op, op);
     this._queue = run.catch(() => undefined);
     return run;
   }
 
+  private _writeSlot(id: string, slot: SlotWrites, record: SaveRecord): Promise<void> {
+    const run = this._serial(() => this._records.put(id, encode(record)));
+    void run
+      .catch(() => undefined)
+      .then(() => {
+        if (slot.current === run && slot.next === null) this._slots.delete(id);
+      });
+    return run;
+  }
+
   private async _read(): Promise<SaveRecord[]> {
-    const text = await this._prefs.getString(savesKey);
-    if (text === null) return [];
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (error) {
-      await this._setAside(text, 0, error);
-      return [];
+    // A move that fails (a full disk) is tried again by the next operation; meanwhile the former
+    // list is still read below, so no save goes missing.
+    await this._moveOver().catch(() => undefined);
+    const byId = new Map<string, SaveRecord>();
+    for (const [id, text] of await this._records.entries()) {
+      const { records, lost, error } = decode(text, false);
+      if (lost > 0) await this._setAsideEntry(id, text, error);
+      for (const r of records) byId.set(r.id, r);
     }
-    if (!Array.isArray(decoded)) return [];
-    const records: SaveRecord[] = [];
-    let lost = 0;
-    let firstError: unknown = null;
-    for (const element of decoded) {
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
-      try {
-        records.push(SaveRecord.fromJson(element as Record<string, unknown>));
-      } catch (error) {
-        lost += 1;
-        firstError ??= error;
-      }
+    const former = await this._prefs.getString(savesKey);
+    if (former !== null) {
+      for (const r of decode(former, true).records) if (!byId.has(r.id)) byId.set(r.id, r);
     }
-    if (lost > 0) await this._setAside(text, lost, firstError);
-    return records.sort(newestFirst);
+    return [...byId.values()].sort(newestFirst);
+  }
+
+  /** Moves the records of the former single list into their own entries, once. */
+  private _moveOver(): Promise<void> {
+    this._moved ??= this._lock
+      .run(LOCK, async () => {
+        const text = await this._prefs.getString(savesKey);
+        if (text === null) return;
+        const { records, lost, error } = decode(text, true);
+        for (const r of records) {
+          // An entry written since (by this version, after an interrupted move) may be newer;
+          // a tab still running the former version may have written a newer one to the list.
+          const stored = await this._records.get(r.id);
+          const kept = stored === null ? [] : decode(stored, false).records;
+          if (kept.length === 0 || savedAt(kept[0]!) < savedAt(r))
+            await this._records.put(r.id, encode(r));
+        }
+        if (lost > 0) await this._setAside(text, lost, error);
+        await this._prefs.remove(savesKey);
+      })
+      .catch((error: unknown) => {
+        this._moved = null;
+        throw error;
+      });
+    return this._moved;
+  }
+
+  /** Sets an unreadable entry aside and removes it, unless another tab has replaced it since. */
+  private async _setAsideEntry(id: string, text: string, error: unknown): Promise<void> {
+    await this._lock.run(LOCK, async () => {
+      if ((await this._records.get(id)) !== text) return;
+      await this._setAside(text, 1, error);
+      await this._records.delete(id);
+    });
   }
 
   private async _setAside(text: string, lost: number, error: unknown): Promise<void> {
-    // The same text seen again (the list is read before every write) is reported only once.
-    if ((await this._prefs.getString(unreadableSavesKey)) === text) return;
-    await this._prefs.setString(unreadableSavesKey, text);
-    this._options.onUnreadable?.({ text, lost, error });
-  }
-
-  private async _write(list: readonly SaveRecord[]): Promise<void> {
-    await this._prefs.setString(savesKey, JSON.stringify(list.map((r) => r.toJson())));
+    let us = Math.floor(this._options.nowUs?.() ?? Date.now() * 1000);
+    while ((await this._prefs.getString(`${unreadableSavesPrefix}${us}`)) !== null) us += 1;
+    const key = `${unreadableSavesPrefix}${us}`;
+    await this._prefs.setString(key, text);
+    this._options.onUnreadable?.({ key, text, lost, error });
   }
 }
 
@@ -131,10 +265,14 @@ let unreadableNoticePending = false;
 
 /**
  * The app's one save store: every writer must share it, so that its queue orders all writes.
- * Built on first use over the installed platform's preferences.
+ * Built on first use over the installed platform's save records, preferences and lock.
  */
 export function appSaveStore(): SaveStore {
-  shared ??= new SaveStore(platform().prefs, {
+  const p = platform();
+  shared ??= new SaveStore(p.prefs, {
+    records: p.saves,
+    lock: p.locks,
+    nowUs: () => p.clock.nowUs(),
     // The report may come from an autosave while no list is on screen: it waits for the saves tab.
     onUnreadable: () => {
       unreadableNoticePending = true;

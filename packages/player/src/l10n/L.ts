@@ -283,6 +283,8 @@ export interface L {
   playerPackFailed(error: string): string;
   /** "Сначала" */
   readonly playerRestart: string;
+  /** "На устройстве не хватает места — прогресс не сохранился. …" (a save hit the storage quota) */
+  readonly playerSaveNoSpace: string;
   /** "Узел из сохранения исчез в этой версии новеллы — начинаем сначала." */
   readonly playerSaveNodeGone: string;
   /** "Сохранение сделано другой версией плеера — начинаем сначала." */

@@ -161,6 +161,8 @@ export const LEn: L = {
   playerNoEntry: 'This build has no entry point: the first chapter has no starting scene.',
   playerPackFailed: (error) => `Could not open the pack:\n${error}`,
   playerRestart: 'From the start',
+  playerSaveNoSpace:
+    'The device is out of space — progress was not saved. Earlier saves are safe; the next step will try again.',
   playerSaveNodeGone:
     'The node from the save is gone in this version of the novel — starting over.',
   playerSaveOtherFormat: 'This save was made by another version of the player — starting over.',

@@ -166,6 +166,8 @@ export const LEs: L = {
     'Esta compilación no tiene punto de entrada: el primer capítulo no tiene escena inicial.',
   playerPackFailed: (error) => `No se pudo abrir el paquete:\n${error}`,
   playerRestart: 'Desde el principio',
+  playerSaveNoSpace:
+    'El dispositivo no tiene espacio: el progreso no se guardó. Las partidas anteriores están a salvo; el siguiente paso lo intentará de nuevo.',
   playerSaveNodeGone:
     'El nodo de la partida ya no existe en esta versión de la novela: empezamos de nuevo.',
   playerSaveOtherFormat:

@@ -163,6 +163,8 @@ export const LPt: L = {
   playerNoEntry: 'Este build não tem ponto de entrada: o primeiro capítulo não tem cena inicial.',
   playerPackFailed: (error) => `Não foi possível abrir o pacote:\n${error}`,
   playerRestart: 'Do começo',
+  playerSaveNoSpace:
+    'O aparelho está sem espaço — o progresso não foi salvo. Os salvamentos anteriores estão seguros; o próximo passo tentará de novo.',
   playerSaveNodeGone: 'O nó do salvamento não existe mais nesta versão da novela — recomeçando.',
   playerSaveOtherFormat: 'Este salvamento foi feito por outra versão do leitor — recomeçando.',
   playerSaveOtherProject: 'Este salvamento é de outra novela — recomeçando.',

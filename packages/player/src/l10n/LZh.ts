@@ -160,6 +160,7 @@ export const LZh: L = {
   playerNoEntry: '此构建没有入口：第一章没有指定起始场景。',
   playerPackFailed: (error) => `无法打开作品包：\n${error}`,
   playerRestart: '从头开始',
+  playerSaveNoSpace: '设备存储空间不足，进度未能保存。之前的存档完好无损，下一步会再次尝试。',
   playerSaveNodeGone: '存档中的节点在此版本的作品中已不存在，将从头开始。',
   playerSaveOtherFormat: '此存档由其他版本的播放器生成，将从头开始。',
   playerSaveOtherProject: '此存档属于另一部作品，将从头开始。',

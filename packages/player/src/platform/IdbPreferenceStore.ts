@@ -1,62 +1,23 @@
+import { IdbDatabase, PREFS_STORE } from './IdbDatabase';
 import type { PreferenceStore } from './ports';
-
-const STORE = 'prefs';
 
 /**
  * Preferences in one IndexedDB object store, keyed by the preference key. IndexedDB rather than
  * localStorage: a few long saves exceed localStorage's quota of about 5 MB.
  */
 export class IdbPreferenceStore implements PreferenceStore {
-  private _db: Promise<IDBDatabase> | null = null;
+  private readonly _db: IdbDatabase;
 
-  constructor(
-    private readonly _name = 'quillmoor',
-    private readonly _factory: IDBFactory = indexedDB,
-  ) {}
-
-  private _open(): Promise<IDBDatabase> {
-    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this._factory.open(this._name, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-      req.onblocked = () => reject(new Error('IndexedDB open blocked'));
-    });
-    // A failed open is not cached, so the next call tries again.
-    this._db.catch(() => {
-      this._db = null;
-    });
-    return this._db;
-  }
-
-  private async _run<T>(
-    mode: IDBTransactionMode,
-    op: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<T> {
-    const db = await this._open();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      const req = op(tx.objectStore(STORE));
-      let result: T;
-      req.onsuccess = () => {
-        result = req.result as T;
-      };
-      // Resolve on commit so a write is durable before the caller continues.
-      tx.oncomplete = () => resolve(result);
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    });
+  constructor(name = 'quillmoor', factory: IDBFactory = indexedDB) {
+    this._db = new IdbDatabase(name, factory);
   }
 
   private _get(key: string): Promise<unknown> {
-    return this._run<unknown>('readonly', (s) => s.get(key));
+    return this._db.run<unknown>(PREFS_STORE, 'readonly', (s) => s.get(key));
   }
   private async _put(key: string, value: unknown): Promise<void> {
-    await this._run('readwrite', (s) => s.put(value, key));
+    await this._db.run(PREFS_STORE, 'readwrite', (s) => s.put(value, key));
   }
-
   async getString(key: string): Promise<string | null> {
     const v = await this._get(key);
     return typeof v === 'string' ? v : null;
@@ -79,6 +40,6 @@ export class IdbPreferenceStore implements PreferenceStore {
     return this._put(key, value);
   }
   async remove(key: string): Promise<void> {
-    await this._run('readwrite', (s) => s.delete(key));
+    await this._db.run(PREFS_STORE, 'readwrite', (s) => s.delete(key));
   }
 }

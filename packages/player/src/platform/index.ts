@@ -2,8 +2,11 @@
 // tests call `initPlatform(testPlatform(...))` with memory and Node implementations.
 import { FetchAssetStore } from './FetchAssetStore';
 import { FetchHttpClient } from './FetchHttpClient';
+import { browserLock, MemoryLock } from './crossTabLocks';
 import { IdbPreferenceStore } from './IdbPreferenceStore';
+import { IdbSaveRecordStore } from './IdbSaveRecordStore';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore';
+import { MemorySaveRecordStore } from './MemorySaveRecordStore';
 import { OpfsFileSystem } from './OpfsFileSystem';
 import type { Platform } from './ports';
 import {
@@ -32,6 +35,7 @@ import {
 export type {
   AssetStore,
   Clock,
+  CrossTabLock,
   ExternalBrowser,
   FileStat,
   FileSystem,
@@ -46,14 +50,18 @@ export type {
   Platform,
   PreferenceStore,
   RandomSource,
+  SaveRecordStore,
   SystemLanguages,
   Viewport,
 } from './ports';
 export { AssetMissingError, HttpFailure } from './ports';
 export { FetchAssetStore } from './FetchAssetStore';
 export { FetchHttpClient, HTTP_LIMIT_MS } from './FetchHttpClient';
+export { browserLock, MemoryLock, noLock, webLocks } from './crossTabLocks';
 export { IdbPreferenceStore } from './IdbPreferenceStore';
+export { IdbSaveRecordStore } from './IdbSaveRecordStore';
 export { MemoryPreferenceStore } from './MemoryPreferenceStore';
+export { MemorySaveRecordStore } from './MemorySaveRecordStore';
 export { OpfsFileSystem } from './OpfsFileSystem';
 export {
   FixedLanguages,
@@ -81,12 +89,14 @@ export function platform(): Platform {
 }
 
 /**
- * The browser platform (also inside the native shell): IndexedDB preferences, OPFS files, fetch
- * for assets and HTTP.
+ * The browser platform (also inside the native shell): IndexedDB preferences and saves, Web
+ * Locks, OPFS files, fetch for assets and HTTP.
  */
 export function webPlatform(): Platform {
   return {
     prefs: new IdbPreferenceStore(),
+    saves: new IdbSaveRecordStore(),
+    locks: browserLock(),
     files: new OpfsFileSystem(),
     assets: new FetchAssetStore(document.baseURI),
     createHttpClient: () => new FetchHttpClient(),
@@ -109,6 +119,8 @@ export function webPlatform(): Platform {
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     prefs: new MemoryPreferenceStore(),
+    saves: new MemorySaveRecordStore(),
+    locks: new MemoryLock(),
     files: overrides.files ?? new OpfsFileSystem(() => Promise.reject(new Error('no OPFS here'))),
     assets: new FetchAssetStore('http://127.0.0.1/'),
     createHttpClient: () => new FetchHttpClient(),

@@ -14,6 +14,26 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Save records as texts keyed by slot id, one entry per save, so that writers of different slots
+ * (two tabs, an autosave and a manual save) never replace each other's value.
+ */
+export interface SaveRecordStore {
+  /** Every stored entry as [id, text], in no particular order. */
+  entries(): Promise<Array<[string, string]>>;
+  get(id: string): Promise<string | null>;
+  /** Replaces the entry; rejects (a quota error among others) leaving the previous text in place. */
+  put(id: string, text: string): Promise<void>;
+  /** Removes the entry when it exists. */
+  delete(id: string): Promise<void>;
+}
+
+/** A lock held across every tab of the app, for a read-modify-write of shared storage. */
+export interface CrossTabLock {
+  /** Runs `op` while holding the named lock, waiting for other holders first. */
+  run<T>(name: string, op: () => Promise<T>): Promise<T>;
+}
+
 /** Size and modification time of a file. */
 export interface FileStat {
   bytes: number;
@@ -175,6 +195,9 @@ export interface Clock {
 /** Everything the app takes from its host, chosen once at start-up. */
 export interface Platform {
   prefs: PreferenceStore;
+  /** The local saves, one entry per slot. */
+  saves: SaveRecordStore;
+  locks: CrossTabLock;
   files: FileSystem;
   assets: AssetStore;
   /** A new HTTP client; the caller owns it and closes it. */

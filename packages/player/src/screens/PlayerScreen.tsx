@@ -40,6 +40,7 @@ export interface PlayerScreenProps {
 
 function noticeText(l: L, notice: PlayerNotice): string {
   if (notice.kind === 'saved') return l.playerSaved;
+  if (notice.kind === 'noSpace') return l.playerSaveNoSpace;
   switch (notice.reason) {
     case 'otherProject':
       return l.playerSaveOtherProject;

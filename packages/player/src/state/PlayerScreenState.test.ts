@@ -4,6 +4,7 @@ import type { PackLibrary } from '../data/PackLibrary';
 import { AssetPackRef, NetworkPackRef } from '../data/PackRef';
 import { SaveStore } from '../data/SaveStore';
 import { MemoryPreferenceStore } from '../platform/MemoryPreferenceStore';
+import { MemorySaveRecordStore } from '../platform/MemorySaveRecordStore';
 import { FetchAssetStore } from '../platform/FetchAssetStore';
 import { FixedViewport } from '../platform/memoryPorts';
 import { browserScheduler } from './Scheduler';
@@ -84,8 +85,8 @@ function screenFor(
 }
 
 const text = (s: PlayerScreenState) => s.controller!.stage.text;
-/** Lets the store's queued writes finish under fake timers. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Lets the frame pass and the store's queued writes finish under fake timers. */
+const settle = () => vi.advanceTimersByTimeAsync(1);
 
 describe('PlayerScreenState', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -145,6 +146,7 @@ describe('PlayerScreenState', () => {
     expect(state.pacing.snapshot.choiceDeadline).not.toBeNull();
     await vi.advanceTimersByTimeAsync(3000);
     expect(text(state)).toBe('Справа');
+    await settle();
     expect((await store.autosaveFor('asset:probe'))?.save.nodeId).toBe('right');
   });
 
@@ -153,14 +155,15 @@ describe('PlayerScreenState', () => {
     await state.load();
     state.advance();
     await settle();
-    const upsert = vi.spyOn(store, 'upsert');
+    const write = vi.spyOn(store, 'write');
     state.toggleAuto();
     state.undo();
     expect(state.pacing.auto).toBe(false);
     expect(text(state)).toBe('Первая');
-    expect(upsert).not.toHaveBeenCalled();
+    expect(write).not.toHaveBeenCalled();
     state.restart();
-    expect(upsert).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(write).toHaveBeenCalledTimes(1);
   });
 
   it('a refused choice writes no autosave; a taken one does', async () => {
@@ -295,5 +298,41 @@ describe('PlayerScreenState', () => {
     state.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect(text(state)).toBe('Первая');
+  });
+
+  it('tells a full disk once per run of failures, keeps the stored save and tries again', async () => {
+    const records = new MemorySaveRecordStore();
+    let full = false;
+    const put = records.put.bind(records);
+    records.put = async (id, text) => {
+      if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      await put(id, text);
+    };
+    const { state, store } = screenFor({}, new SaveStore(new MemoryPreferenceStore(), { records }));
+    await state.load();
+    state.advance();
+    await vi.advanceTimersByTimeAsync(1500);
+    full = true;
+    const noSpace = () =>
+      state.snapshot.notice?.kind === 'noSpace' ? state.snapshot.notice.id : 0;
+    state.advance();
+    await settle();
+    const first = noSpace();
+    expect(first).toBeGreaterThan(0);
+    state.choose(0);
+    await settle();
+    expect(noSpace()).toBe(first);
+    expect((await store.autosaveFor('asset:probe'))?.save.nodeId).toBe('t2');
+    await state.manualSave();
+    expect(noSpace()).toBeGreaterThan(first);
+    full = false;
+    state.restart();
+    await settle();
+    expect((await store.autosaveFor('asset:probe'))?.save.nodeId).toBe('t1');
+    const second = noSpace();
+    full = true;
+    state.advance();
+    await settle();
+    expect(noSpace()).toBeGreaterThan(second);
   });
 });

@@ -18,7 +18,7 @@ import { SaveStore } from '../data/SaveStore';
 import type { AssetStore, Clock, Viewport } from '../platform/ports';
 import { PacingController, type PacingStep } from './PacingController';
 import { PlayNotifier } from './PlayNotifier';
-import type { Scheduler } from './Scheduler';
+import { afterPaint, type Scheduler } from './Scheduler';
 
 /** Why a save could not be continued; the screen shows the matching text for 5 seconds. */
 export type UnusableSave = 'otherProject' | 'otherFormat' | 'nodeGone';
@@ -26,7 +26,15 @@ export type UnusableSave = 'otherProject' | 'otherFormat' | 'nodeGone';
 /** A short message of the screen. */
 export type PlayerNotice =
   | { readonly kind: 'unusableSave'; readonly reason: UnusableSave; readonly id: number }
-  | { readonly kind: 'saved'; readonly id: number };
+  | { readonly kind: 'saved'; readonly id: number }
+  /** A save could not be written because the device is out of space. */
+  | { readonly kind: 'noSpace'; readonly id: number };
+
+/** The storage quota refused a write (Chromium and Safari, Firefox). */
+function isQuotaError(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
 
 export interface PlayerOpenRequest {
   readonly ref: PackRef;
@@ -111,6 +119,8 @@ export class PlayerScreenState {
   private _noticeId = 0;
   private _cloudRevision: number;
   private _lastManualUs = 0;
+  /** Saves are failing for want of space; the reader has been told once. */
+  private _outOfSpace = false;
   private _open = true;
   private _snapshot: PlayerScreenSnapshot;
   private _unlisten: (() => void) | null = null;
@@ -256,7 +266,11 @@ export class PlayerScreenState {
     this._changed();
   }
 
-  /** Writes the automatic slot of the pack; saving errors are not shown. */
+  /**
+   * Writes the automatic slot of the pack once the step's frame is painted, so that the write
+   * never delays the next line. A full disk is told once per run of failures; other saving
+   * errors are not shown. The next step writes again.
+   */
   async autosave(): Promise<void> {
     const c = this._controller;
     if (c === null) return;
@@ -268,7 +282,13 @@ export class PlayerScreenState {
       save: c.snapshot({ label: this._deps.labels().auto }),
       cloudRevision: this._cloudRevision,
     });
-    await this._deps.saves.upsert(record).catch(() => undefined);
+    await new Promise<void>((resolve) => afterPaint(this._deps.scheduler, resolve));
+    try {
+      await this._deps.saves.write(record);
+      this._outOfSpace = false;
+    } catch (error) {
+      this._saveFailed(error);
+    }
   }
 
   /** A new manual slot "manual:{microseconds}"; then the "saved" message if still open. */
@@ -287,8 +307,12 @@ export class PlayerScreenState {
       cloudRevision: 0,
     });
     try {
-      await this._deps.saves.upsert(record);
-    } catch {
+      await this._deps.saves.write(record);
+      this._outOfSpace = false;
+    } catch (error) {
+      // The reader asked for this save: a full disk is told every time.
+      this._outOfSpace = false;
+      this._saveFailed(error);
       return;
     }
     if (this._open) this._setNotice({ kind: 'saved' });
@@ -333,7 +357,15 @@ export class PlayerScreenState {
     if (c.chooseByTimeout()) void this.autosave();
   }
 
-  private _setNotice(notice: { kind: 'saved' } | { kind: 'unusableSave'; reason: UnusableSave }) {
+  private _saveFailed(error: unknown): void {
+    if (!isQuotaError(error) || this._outOfSpace) return;
+    this._outOfSpace = true;
+    if (this._open) this._setNotice({ kind: 'noSpace' });
+  }
+
+  private _setNotice(
+    notice: { kind: 'saved' | 'noSpace' } | { kind: 'unusableSave'; reason: UnusableSave },
+  ) {
     this._noticeId += 1;
     this._notice = { ...notice, id: this._noticeId };
     this._changed();

@@ -1,0 +1,79 @@
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, phoneContext } from './harness';
+
+interface SavesProbe {
+  writeMany(first: number, step: number, end: number): Promise<number>;
+  ids(): Promise<string[]>;
+  seedFormer(count: number): Promise<void>;
+  former(): Promise<string | null>;
+}
+
+let browser: Browser;
+let probe: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL('./fixtures/saves-probe.ts', import.meta.url))],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    // The engine's Lua host names Node built-ins that it loads only under Node.
+    external: ['url', 'module'],
+  });
+  probe = out.outputFiles[0]!.text;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function probePage(context: Awaited<ReturnType<typeof phoneContext>>): Promise<Page> {
+  const page = await openApp(context);
+  await page.addScriptTag({ content: probe });
+  return page;
+}
+
+function call<T>(page: Page, run: (p: SavesProbe) => Promise<T>): Promise<T> {
+  return page.evaluate(`(${run.toString()})(window.__savesProbe)`) as Promise<T>;
+}
+
+describe('the save store in two tabs', () => {
+  it('keeps all 40 saves that two tabs write at once', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const [a, b] = [await probePage(context), await probePage(context)];
+      const written = await Promise.all([
+        call(a!, (p) => p.writeMany(0, 2, 40)),
+        call(b!, (p) => p.writeMany(1, 2, 40)),
+      ]);
+      expect(written).toEqual([20, 20]);
+      const ids = await call(a!, (p) => p.ids());
+      expect(ids).toHaveLength(40);
+      expect(await call(b!, (p) => p.ids())).toEqual(ids);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('moves the former single list over once, keeping every save, while both tabs read', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const [a, b] = [await probePage(context), await probePage(context)];
+      await call(a!, (p) => p.seedFormer(12));
+      const [seenA, seenB] = await Promise.all([
+        call(a!, (p) => p.ids()),
+        call(b!, (p) => p.ids()),
+      ]);
+      expect(seenA).toHaveLength(12);
+      expect(seenB).toEqual(seenA);
+      expect(await call(b!, (p) => p.former())).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,77 @@
+// The app's one IndexedDB database: the preferences and the save records live in it as two object
+// stores, opened at one version so that neither store's upgrade blocks the other.
+
+/** Object store of preferences, keyed by the preference key. */
+export const PREFS_STORE = 'prefs';
+/** Object store of save records, keyed by slot id. */
+export const SAVES_STORE = 'saves';
+const VERSION = 2;
+
+/** One lazily opened connection and transactions over it. */
+export class IdbDatabase {
+  private _db: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly _name: string,
+    private readonly _factory: IDBFactory,
+  ) {}
+
+  private _open(): Promise<IDBDatabase> {
+    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = this._factory.open(this._name, VERSION);
+      req.onupgradeneeded = () => {
+        for (const store of [PREFS_STORE, SAVES_STORE]) {
+          if (!req.result.objectStoreNames.contains(store)) req.result.createObjectStore(store);
+        }
+      };
+      req.onsuccess = () => {
+        const db = req.result;
+        // A newer version opened in another tab: let it upgrade; the next call opens again.
+        db.onversionchange = () => {
+          db.close();
+          this._db = null;
+        };
+        resolve(db);
+      };
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+      req.onblocked = () => reject(new Error('IndexedDB open blocked'));
+    });
+    // A failed open is not cached, so the next call tries again.
+    this._db.catch(() => {
+      this._db = null;
+    });
+    return this._db;
+  }
+
+  /** Runs one request in its own transaction and resolves with its result once committed. */
+  run<T>(
+    storeName: string,
+    mode: IDBTransactionMode,
+    op: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
+    return this.transact(storeName, mode, (store) => {
+      const req = op(store);
+      return () => req.result as T;
+    });
+  }
+
+  /**
+   * Issues the requests of `body` in one transaction; resolves, once committed, with what the
+   * function `body` returned gives (it reads the requests' results).
+   */
+  async transact<T>(
+    storeName: string,
+    mode: IDBTransactionMode,
+    body: (store: IDBObjectStore) => () => T,
+  ): Promise<T> {
+    const db = await this._open();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(storeName, mode);
+      const result = body(tx.objectStore(storeName));
+      // Resolve on commit so a write is durable before the caller continues.
+      tx.oncomplete = () => resolve(result());
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
+  }
+}
