@@ -15,6 +15,7 @@ import {
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
+  GrantedStorage,
 } from './memoryPorts';
 import { Capacitor } from '@capacitor/core';
 import {
@@ -26,6 +27,7 @@ import {
   webLifecycle,
   webMotion,
   webRandom,
+  webStorage,
   webViewport,
 } from './webPorts';
 
@@ -46,6 +48,7 @@ export type {
   Platform,
   PreferenceStore,
   RandomSource,
+  StoragePersistence,
   SystemLanguages,
   Viewport,
 } from './ports';
@@ -64,6 +67,7 @@ export {
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
+  GrantedStorage,
 } from './memoryPorts';
 
 let current: Platform | null = null;
@@ -88,6 +92,7 @@ export function webPlatform(): Platform {
   return {
     prefs: new IdbPreferenceStore(),
     files: new OpfsFileSystem(),
+    storage: webStorage,
     assets: new FetchAssetStore(document.baseURI),
     createHttpClient: () => new FetchHttpClient(),
     launch: Capacitor.isNativePlatform() ? nativeLaunch : webLaunch,
@@ -110,6 +115,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     prefs: new MemoryPreferenceStore(),
     files: overrides.files ?? new OpfsFileSystem(() => Promise.reject(new Error('no OPFS here'))),
+    storage: new GrantedStorage(),
     assets: new FetchAssetStore('http://127.0.0.1/'),
     createHttpClient: () => new FetchHttpClient(),
     launch: new FixedLaunch(),
