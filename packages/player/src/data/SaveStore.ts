@@ -67,6 +67,20 @@ export class SaveStore {
     });
   }
 
+  /**
+   * Replaces the record `id` with `change(record)` in one step of the queue, so that no write
+   * can fall between the read and the write; nothing when there is no such record.
+   */
+  update(id: string, change: (record: SaveRecord) => SaveRecord): Promise<void> {
+    return this._serial(async () => {
+      const list = await this._read();
+      const at = list.findIndex((r) => r.id === id);
+      if (at < 0) return;
+      list[at] = change(list[at]!);
+      await this._write(list);
+    });
+  }
+
   /** Removes every record with the id and gives the rest, newest first. */
   delete(id: string): Promise<SaveRecord[]> {
     return this._serial(async () => {

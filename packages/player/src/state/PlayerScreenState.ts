@@ -18,6 +18,7 @@ import { SaveStore } from '../data/SaveStore';
 import type { AssetStore, Clock, Viewport } from '../platform/ports';
 import { PacingController, type PacingStep } from './PacingController';
 import { PlayNotifier } from './PlayNotifier';
+import type { CloudPusher } from './CloudPusher';
 import type { Scheduler } from './Scheduler';
 
 /** Why a save could not be continued; the screen shows the matching text for 5 seconds. */
@@ -50,6 +51,8 @@ export interface PlayerScreenDeps {
   readonly labels: () => { readonly auto: string; readonly manual: string };
   /** Work that must finish before the first playthrough (the Lua interpreter). */
   readonly prepare?: () => Promise<void>;
+  /** The cloud mirror of the autosave, once the player services are ready; null until then. */
+  readonly cloud?: () => CloudPusher | null;
 }
 
 export type PlayerPhase = 'loading' | 'error' | 'reading';
@@ -260,7 +263,31 @@ export class PlayerScreenState {
       save: c.snapshot({ label: this._deps.labels().auto }),
       cloudRevision: this._cloudRevision,
     });
-    await this._deps.saves.upsert(record).catch(() => undefined);
+    try {
+      await this._deps.saves.upsert(record);
+    } catch {
+      return;
+    }
+    void this._pushToCloud(record, c.pack.manifest.projectId);
+  }
+
+  /** Mirrors the autosave; an accepted push records its revision without touching the document. */
+  private async _pushToCloud(record: SaveRecord, projectId: string): Promise<void> {
+    const pusher = this._deps.cloud?.() ?? null;
+    if (pusher === null || projectId === '' || !this._open) return;
+    await pusher.push({
+      projectId,
+      save: record.save,
+      label: record.title,
+      revision: () => this._cloudRevision,
+      accepted: (cloud) => {
+        if (!this._open) return;
+        this._cloudRevision = cloud.revision;
+        void this._deps.saves
+          .update(record.id, (r) => r.withCloudRevision(cloud.revision))
+          .catch(() => undefined);
+      },
+    });
   }
 
   /** A new manual slot "manual:{microseconds}"; then the "saved" message if still open. */
