@@ -22,3 +22,4 @@ export {
 } from './uiLanguage';
 export type { UiLanguage } from './uiLanguage';
 export { useL } from './useL';
+export { megabytesText } from './megabytes';
