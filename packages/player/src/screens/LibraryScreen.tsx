@@ -163,7 +163,7 @@ export function LibraryScreen() {
       ) : (
         <div className="qm-list" data-testid="library">
           {link !== null && linkCard !== null && (
-            <div style={{ marginBottom: 6 }}>
+            <div style={{ marginBottom: 6 }} data-testid="library-link">
               <LinkBlock link={link} load={linkCard} onOpen={(c) => void openCard(c)} />
             </div>
           )}
