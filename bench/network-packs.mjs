@@ -6,14 +6,14 @@
 //  - PackFileCache.open with 50 cached builds of 100 files each (goal < 50 ms);
 //  - tap on Play to the first line for a cached server novella, beside a demo pack.
 // Builds the player unless E2E_NO_BUILD=1.
-import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
-import { LOCAL_APP_KEY, buildPlayer, root, startStack } from '../e2e/stack.mjs';
+import { serverCli } from '../e2e/serverCli.mjs';
+import { buildPlayer, root, startStack } from '../e2e/stack.mjs';
 
 const DEMO = join(root, 'packages/player/public/assets/packs/lighthouse');
 const BIG = 'bench-big';
@@ -48,26 +48,6 @@ function bigPack() {
   return { dir, extra };
 }
 
-function publish(dataDir, dir) {
-  const r = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/tsx/dist/cli.mjs'),
-      join(root, 'packages/server/src/cli.ts'),
-      'publish',
-      dir,
-      '--label',
-      'published',
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir, DEFAULT_APP_KEY: LOCAL_APP_KEY },
-      encoding: 'utf8',
-    },
-  );
-  if (r.status !== 0) throw new Error(`publish failed: ${r.stderr}${r.stdout}`);
-}
-
 async function bundle() {
   const out = await build({
     entryPoints: [join(root, 'bench/_network-entry.ts')],
@@ -76,6 +56,8 @@ async function bundle() {
     platform: 'browser',
     write: false,
     logLevel: 'error',
+    // The engine's Lua runtime is not used here; its Node-only imports stay unresolved.
+    external: ['url', 'module'],
   });
   return out.outputFiles[0].text;
 }
@@ -85,7 +67,7 @@ const stack = await startStack();
 const browser = await launchBrowser();
 try {
   const { dir, extra } = bigPack();
-  publish(stack.dataDir, dir);
+  serverCli(stack.dataDir, ['publish', dir, '--label', 'published']);
   const script = await bundle();
 
   async function page() {

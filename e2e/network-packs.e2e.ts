@@ -1,13 +1,13 @@
 // A novella from the player server on a phone: open it by its link, read it through the pack
 // cache, download it for offline reading, read it with the network off, update it to a newly
 // published build, remove it, clear the cache; then continue on a second device.
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverCli } from './serverCli.mjs';
 import {
   BASE_URL,
   launchBrowser,
@@ -18,8 +18,6 @@ import {
 } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-/** The application key of local runs (e2e/stack.mjs). */
-const LOCAL_APP_KEY = 'qmlocal0123456789abcdef';
 const PROJECT = 'quillmoor-demo-lighthouse';
 const DEMO_DIR = join(root, 'packages/player/public/assets/packs/lighthouse');
 const FIRST_BUILD = (
@@ -110,23 +108,7 @@ function publishSecondBuild(): void {
     join(dir, 'pack.json'),
     JSON.stringify({ ...manifest, buildId: SECOND_BUILD, version: 4 }),
   );
-  const result = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/tsx/dist/cli.mjs'),
-      join(root, 'packages/server/src/cli.ts'),
-      'publish',
-      dir,
-      '--label',
-      'published',
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DEFAULT_APP_KEY: LOCAL_APP_KEY },
-      encoding: 'utf8',
-    },
-  );
-  expect(result.status, result.stderr + result.stdout).toBe(0);
+  serverCli(process.env.E2E_DATA_DIR ?? '', ['publish', dir, '--label', 'published']);
 }
 
 async function withPhone<T>(run: (context: BrowserContext) => Promise<T>, allowWorker = false) {
