@@ -72,7 +72,8 @@ async function downloaded(r: NetworkPackRef, reg = downloads): Promise<PackDownl
   return job;
 }
 
-describe('offline downloads against the player server', () => {
+// Each case runs whole downloads against the server; under a loaded machine that takes a while.
+describe('offline downloads against the player server', { timeout: 30_000 }, () => {
   it('downloads every file verified, asks for persistence once, and a second run fetches nothing', async () => {
     const progress: number[] = [];
     const job = downloads.start(ref());

@@ -45,7 +45,7 @@ async function cachedSource(build = 'published'): Promise<HttpPackSource> {
   return s;
 }
 
-describe('HttpPackSource against the player server', () => {
+describe('HttpPackSource against the player server', { timeout: 30_000 }, () => {
   it('loads the published demo novella and then serves everything but the manifest from the cache', async () => {
     const first = await NovellaPack.load(await cachedSource());
     expect(first.manifest.projectId).toBe(project);

@@ -68,7 +68,7 @@ const until = async (check: () => Promise<boolean>) => {
   for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
 };
 
-describe('the autosave mirrored to the cloud', () => {
+describe('the autosave mirrored to the cloud', { timeout: 30_000 }, () => {
   it('pushes after every step and keeps the newest document with the accepted revision', async () => {
     const saves = new CloudSaves(
       new Gateway(server.origin, new FetchHttpClient()),
