@@ -37,7 +37,7 @@ export function freePort() {
 }
 
 /**
- * Starts the stack; resolves to { baseUrl, kind, stop }. E2E_STATIC=1 forces the static server
+ * Starts the stack; resolves to { baseUrl, kind, dataDir, stop }. E2E_STATIC=1 forces the static server
  * (useful while the player server does not start).
  */
 export async function startStack({ quiet = true } = {}) {
@@ -111,7 +111,7 @@ export async function startStack({ quiet = true } = {}) {
     }).finally(() => {
       if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     });
-  return { baseUrl, kind: useServer ? 'player server' : 'static server', stop };
+  return { baseUrl, kind: useServer ? 'player server' : 'static server', dataDir, stop };
 }
 
 /** Runs the e2e vitest suite (or the files matching `pattern`) against a running stack. */
@@ -129,7 +129,14 @@ export function runVitest(stack, extraArgs = [], extraEnv = {}) {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, E2E_BASE_URL: stack.baseUrl, E2E_STACK: stack.kind, ...extraEnv },
+        env: {
+          ...process.env,
+          E2E_BASE_URL: stack.baseUrl,
+          E2E_STACK: stack.kind,
+          // Where the player server keeps its data, for flows that run its operator commands.
+          E2E_DATA_DIR: stack.dataDir ?? '',
+          ...extraEnv,
+        },
       },
     );
     child.once('exit', (code) => resolve(code ?? 1));

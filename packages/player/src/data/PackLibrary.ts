@@ -13,8 +13,10 @@ import {
   type PreviewStart,
 } from '@quillmoor/engine';
 import { platform } from '../platform';
-import type { AssetStore } from '../platform/ports';
+import type { AssetStore, FileSystem, HttpClient } from '../platform/ports';
+import { HttpPackSource, filesAddressOf } from './HttpPackSource';
 import type { PackCard } from './PackCard';
+import { PackFileCache } from './PackFileCache';
 import { packImageUrl } from './packImages';
 import { AssetPackRef, NetworkPackRef, networkOriginOf, type PackRef } from './PackRef';
 import { previewStartFromUrl } from './previewStartFromUrl';
@@ -22,9 +24,15 @@ import { previewStartFromUrl } from './previewStartFromUrl';
 /** The asset that lists the demo packs: `{"packs": ["folder", …]}`. */
 export const demoManifestAsset = 'assets/packs/manifest.json';
 
+/** What reading server packs takes: the files of the pack cache and an HTTP client per source. */
+export interface PackNetwork {
+  readonly files: FileSystem;
+  createHttpClient(): HttpClient;
+}
+
 /**
- * Reading a server pack needs the server pack source and its file cache, which this build of the
- * library does not open yet; the reference stays valid for saves and keys.
+ * A library built without `PackNetwork` (tools, some tests) cannot read server packs; the
+ * reference stays valid for saves and keys.
  */
 export class NetworkPackUnavailableError extends Error {
   readonly code = 'e.net_pack_unavailable';
@@ -47,6 +55,7 @@ export class PackLibrary {
     private readonly _assets: AssetStore,
     /** The address the app was started from. */
     private readonly _launch: string,
+    private readonly _network: PackNetwork | null = null,
   ) {}
 
   /** The pack link of an address's query ("project", "api", "build", "token", "debug"), or null. */
@@ -93,8 +102,7 @@ export class PackLibrary {
 
   /** The files address of a server pack: the API origin with "/projects/{p}/packs/{b}/files/". */
   static filesAddressOf(ref: NetworkPackRef): string {
-    const path = `/projects/${encodeURIComponent(ref.project)}/packs/${encodeURIComponent(ref.build)}/files/`;
-    return new URL(path, ref.api).href;
+    return filesAddressOf(ref);
   }
 
   refFromKey(key: string): PackRef | null {
@@ -113,7 +121,28 @@ export class PackLibrary {
 
   async sourceOf(ref: PackRef): Promise<PackSource> {
     if (ref instanceof AssetPackRef) return new AssetPackSource(ref.id, this._assets);
-    throw new NetworkPackUnavailableError(ref);
+    const network = this._network;
+    if (network === null) throw new NetworkPackUnavailableError(ref);
+    const source = HttpPackSource.of(ref, network.createHttpClient());
+    // Without a cache (an empty project or build) the source reads the server only.
+    source.cache = await PackFileCache.open(network.files, ref.project, ref.build);
+    return source;
+  }
+
+  /**
+   * References of the completed offline downloads, newest first, one per project (its newest
+   * build); a download whose origin is unknown is left out.
+   */
+  async downloadedRefs(): Promise<NetworkPackRef[]> {
+    if (this._network === null) return [];
+    const seen = new Set<string>();
+    const refs: NetworkPackRef[] = [];
+    for (const d of await PackFileCache.downloads(this._network.files)) {
+      if (d.origin === null || seen.has(d.project)) continue;
+      seen.add(d.project);
+      refs.push(new NetworkPackRef(d.origin, d.project, d.build));
+    }
+    return refs;
   }
 
   async cardOf(ref: PackRef): Promise<PackCard> {
@@ -134,7 +163,7 @@ export class PackLibrary {
       genres: project.genres,
       version: manifest.version,
       chapterCount: info.chapters.length,
-      cover: largest === null ? null : packImageUrl(source, largest.path, this._assets),
+      cover: largest === null ? null : coverUrl(source, largest.path, this._assets),
     };
   }
 
@@ -154,8 +183,18 @@ export class PackLibrary {
   }
 }
 
-/** The pack library over the installed platform's assets and launch address. */
+/**
+ * A card's cover address: a server pack's cover streams from the server even when cached (the
+ * card's image element needs an address; offline it shows the placeholder).
+ */
+function coverUrl(source: PackSource, path: string, assets: AssetStore): string | null {
+  return source instanceof HttpPackSource
+    ? source.uriFor(path)
+    : packImageUrl(source, path, assets);
+}
+
+/** The pack library over the installed platform's assets, launch address, files and HTTP. */
 export function appPackLibrary(): PackLibrary {
   const p = platform();
-  return new PackLibrary(p.assets, p.launch.href());
+  return new PackLibrary(p.assets, p.launch.href(), p);
 }

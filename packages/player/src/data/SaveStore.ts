@@ -162,6 +162,22 @@ export class SaveStore {
     return slot.nextDone;
   }
 
+  /**
+   * Replaces the record `id` with `change(record)` under the cross-tab lock, behind the writes
+   * called before it, so that no write can fall between the read and the write; nothing when
+   * there is no such record.
+   */
+  update(id: string, change: (record: SaveRecord) => SaveRecord): Promise<void> {
+    return this._afterWrites(async () => {
+      await this._moveOver().catch(() => undefined);
+      await this._lock.run(LOCK, async () => {
+        const text = await this._records.get(id);
+        const record = text === null ? undefined : decode(text, false).records[0];
+        if (record !== undefined) await this._records.put(id, encode(change(record)));
+      });
+    });
+  }
+
   /** Removes every record with the id and gives the rest, newest first. */
   delete(id: string): Promise<SaveRecord[]> {
     return this._afterWrites(async () => {

@@ -8,6 +8,7 @@ import {
   type PackSource,
 } from '@quillmoor/engine';
 import type { AssetStore, Viewport } from '../platform/ports';
+import { HttpPackSource } from './HttpPackSource';
 
 /** What pack images need of the open pack. */
 export interface PackMedia {
@@ -37,5 +38,7 @@ export function packImageUrl(source: PackSource, path: string, assets: AssetStor
       return null;
     }
   }
+  // A cached server pack is read as bytes through its cache, so it shows offline too.
+  if (source instanceof HttpPackSource && source.cache !== null) return null;
   return source.uriFor(path);
 }

@@ -6,3 +6,4 @@ export { errorText } from './errorText';
 export { UI_LANGUAGES, resolveUiLanguage } from './uiLanguage';
 export type { UiLanguage } from './uiLanguage';
 export { useL } from './useL';
+export { megabytesText } from './megabytes';

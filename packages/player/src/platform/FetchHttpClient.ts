@@ -18,10 +18,14 @@ export class FetchHttpClient implements HttpClient {
     const abort = new AbortController();
     this._inFlight.add(abort);
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, request.timeoutMs ?? this._limitMs);
+    const limit = request.timeoutMs ?? this._limitMs;
+    // An infinite limit means none: pack files stream for as long as they take.
+    const timer = Number.isFinite(limit)
+      ? setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, limit)
+      : undefined;
     try {
       const res = await this._fetch(request.url, {
         method: request.method,

@@ -18,6 +18,7 @@ import {
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
+  GrantedStorage,
 } from './memoryPorts';
 import { Capacitor } from '@capacitor/core';
 import {
@@ -29,6 +30,7 @@ import {
   webLifecycle,
   webMotion,
   webRandom,
+  webStorage,
   webViewport,
 } from './webPorts';
 
@@ -51,6 +53,7 @@ export type {
   PreferenceStore,
   RandomSource,
   SaveRecordStore,
+  StoragePersistence,
   SystemLanguages,
   Viewport,
 } from './ports';
@@ -72,6 +75,7 @@ export {
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
+  GrantedStorage,
 } from './memoryPorts';
 
 let current: Platform | null = null;
@@ -98,6 +102,7 @@ export function webPlatform(): Platform {
     saves: new IdbSaveRecordStore(),
     locks: browserLock(),
     files: new OpfsFileSystem(),
+    storage: webStorage,
     assets: new FetchAssetStore(document.baseURI),
     createHttpClient: () => new FetchHttpClient(),
     launch: Capacitor.isNativePlatform() ? nativeLaunch : webLaunch,
@@ -122,6 +127,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     saves: new MemorySaveRecordStore(),
     locks: new MemoryLock(),
     files: overrides.files ?? new OpfsFileSystem(() => Promise.reject(new Error('no OPFS here'))),
+    storage: new GrantedStorage(),
     assets: new FetchAssetStore('http://127.0.0.1/'),
     createHttpClient: () => new FetchHttpClient(),
     launch: new FixedLaunch(),

@@ -7,6 +7,7 @@ import type {
   LaunchAddress,
   MotionPreference,
   RandomSource,
+  StoragePersistence,
   SystemLanguages,
   Viewport,
 } from './ports';
@@ -130,5 +131,15 @@ export class ManualClock implements Clock {
   }
   advanceMs(ms: number): void {
     this.us += Math.round(ms * 1000);
+  }
+}
+
+/** Storage persistence that is granted (or refused) at once; counts the requests. */
+export class GrantedStorage implements StoragePersistence {
+  requests = 0;
+  constructor(public granted = true) {}
+  async persist(): Promise<boolean> {
+    this.requests += 1;
+    return this.granted;
   }
 }

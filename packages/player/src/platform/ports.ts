@@ -112,7 +112,10 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
-  /** Limit for the whole exchange; the client aborts after it. Defaults to the client's limit. */
+  /**
+   * Limit for the whole exchange; the client aborts after it. Defaults to the client's limit;
+   * `Infinity` sets none.
+   */
   timeoutMs?: number;
 }
 
@@ -192,6 +195,12 @@ export interface Clock {
   nowUs(): number;
 }
 
+/** Asks the system to keep the app's stored files under storage pressure. */
+export interface StoragePersistence {
+  /** True when the storage is (now) persistent; false when refused or not supported. */
+  persist(): Promise<boolean>;
+}
+
 /** Everything the app takes from its host, chosen once at start-up. */
 export interface Platform {
   prefs: PreferenceStore;
@@ -199,6 +208,7 @@ export interface Platform {
   saves: SaveRecordStore;
   locks: CrossTabLock;
   files: FileSystem;
+  storage: StoragePersistence;
   assets: AssetStore;
   /** A new HTTP client; the caller owns it and closes it. */
   createHttpClient(): HttpClient;

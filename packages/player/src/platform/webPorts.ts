@@ -8,6 +8,7 @@ import type {
   LaunchAddress,
   MotionPreference,
   RandomSource,
+  StoragePersistence,
   SystemLanguages,
   Viewport,
 } from './ports';
@@ -87,4 +88,15 @@ export const webRandom: RandomSource = {
 /** Wall clock with sub-millisecond steps: the time origin plus the monotonic offset. */
 export const webClock: Clock = {
   nowUs: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+};
+
+/** `navigator.storage.persist()`; false where the browser does not offer it or refuses. */
+export const webStorage: StoragePersistence = {
+  async persist() {
+    try {
+      return (await navigator.storage?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
+  },
 };

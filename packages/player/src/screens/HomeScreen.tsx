@@ -12,6 +12,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { AppConfig } from '../data/AppConfig';
 import { useL, type L } from '../l10n';
 import { createHomeServices, type HomeServices } from '../state/HomeServices';
+import { startCloudSaves } from '../state/networkServices';
 import { LibraryScreen } from './LibraryScreen';
 import { SavesScreen } from './SavesScreen';
 import { LanguageSheet } from './views/LanguageSheet';
@@ -97,6 +98,8 @@ export function HomeScreen() {
       const loaded = await services.loadConfig();
       if (!loaded || !alive.current) return;
       setConfig(loaded);
+      // The player session is not built yet: cloud saves use a stored guest of their own.
+      startCloudSaves();
     })();
     return () => {
       alive.current = false;

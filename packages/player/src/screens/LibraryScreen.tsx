@@ -1,7 +1,9 @@
-// The library tab: the linked pack (when the app was opened with a pack link), then the demo
-// packs carried among the app's assets. A card opens the pack sheet.
+// The library tab: the linked pack (when the app was opened with a pack link), the packs
+// downloaded for offline reading, then the demo packs carried among the app's assets, and the
+// pack cache's size. A card opens the pack sheet.
 
 import {
+  IonButton,
   IonContent,
   IonRefresher,
   IonRefresherContent,
@@ -13,11 +15,22 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PackCard } from '../data/PackCard';
 import { appPackLibrary } from '../data/PackLibrary';
-import type { NetworkPackRef } from '../data/PackRef';
+import type { CloudSave } from '../data/CloudSaves';
+import { NetworkPackRef } from '../data/PackRef';
 import { appSaveStore } from '../data/SaveStore';
-import { useL } from '../l10n';
+import { megabytesText, useL } from '../l10n';
+import {
+  appCloudSaves,
+  appDownloads,
+  clearPackCache,
+  cloudOfferFor,
+  libraryCards,
+  packCacheBytes,
+} from '../state/networkServices';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
 import { errorMessage } from '../state/errorMessage';
+import { useDownloads } from '../state/useDownloads';
+import { DownloadPackButton } from './views/DownloadPackButton';
 import { NovellaCard } from './views/NovellaCard';
 import { PackSheet, type PackSheetTarget } from './views/PackSheet';
 import './views/library.css';
@@ -72,13 +85,34 @@ function LinkBlock(props: {
   return <NovellaCard card={load.value} offline={false} onOpen={() => props.onOpen(load.value)} />;
 }
 
+/** The size of the pack cache with its Clear button; nothing while unknown or empty. */
+function CacheFooter() {
+  const l = useL();
+  const [bytes, remeasure] = useLoad(() => packCacheBytes());
+  if (bytes === null || bytes.state !== 'ready' || bytes.value < 1) return null;
+  return (
+    <div className="qm-cache-footer" data-testid="cache-footer">
+      <span data-testid="cache-size">{l.cacheSize(megabytesText(l, bytes.value))}</span>
+      <IonButton
+        fill="clear"
+        size="small"
+        data-testid="cache-clear"
+        onClick={() => void clearPackCache().finally(remeasure)}
+      >
+        {l.cacheClear}
+      </IonButton>
+    </div>
+  );
+}
+
 export function LibraryScreen() {
   const l = useL();
   const router = useIonRouter();
   const library = useMemo(() => appPackLibrary(), []);
+  const downloads = useDownloads(appDownloads());
   const link = useMemo(() => library.linkRef(), [library]);
   const preview = useMemo(() => library.previewStart(), [library]);
-  const [cards, reloadCards] = useLoad(() => library.demoPacks());
+  const [cards, reloadCards] = useLoad(() => libraryCards(library, downloads));
   const [linkCard, reloadLink] = useLoad(link === null ? null : () => library.cardOf(link));
   const [sheet, setSheet] = useState<PackSheetTarget | null>(null);
   const shown = useRef(true);
@@ -102,10 +136,11 @@ export function LibraryScreen() {
     const local = await appSaveStore()
       .autosaveFor(card.ref.key)
       .catch(() => null);
-    if (shown.current) setSheet({ card, local });
+    const cloud = await cloudOfferFor(card.ref, local, appCloudSaves());
+    if (shown.current) setSheet({ card, local, cloud });
   };
 
-  const play = ({ card, local }: PackSheetTarget, withSave: boolean) => {
+  const play = ({ card, local, cloud }: PackSheetTarget, withSave: boolean, from?: CloudSave) => {
     // A second press during the sheet's dismissal would open the reading screen twice.
     if (!shown.current) return;
     shown.current = false;
@@ -115,12 +150,15 @@ export function LibraryScreen() {
       refKey: ref.key,
       ref,
       title: card.title,
-      save: withSave ? (local?.save ?? null) : null,
+      save: from !== undefined ? from.save : withSave ? (local?.save ?? null) : null,
       previewStart: link !== null && ref.key === link.key ? preview : null,
-      cloudRevision: local?.cloudRevision ?? 0,
+      cloudRevision: cloud?.revision ?? local?.cloudRevision ?? 0,
     });
     router.push(playRoute(ref.key));
   };
+
+  const offline = (card: PackCard) =>
+    card.ref instanceof NetworkPackRef && downloads.packFor(card.ref) !== null;
 
   return (
     <IonContent className="qm-tab">
@@ -141,7 +179,7 @@ export function LibraryScreen() {
       ) : (
         <div className="qm-list" data-testid="library">
           {link !== null && linkCard !== null && (
-            <div style={{ marginBottom: 6 }}>
+            <div style={{ marginBottom: 6 }} data-testid="library-link">
               <LinkBlock link={link} load={linkCard} onOpen={(c) => void openCard(c)} />
             </div>
           )}
@@ -151,17 +189,24 @@ export function LibraryScreen() {
               <NovellaCard
                 key={card.ref.key}
                 card={card}
-                offline={false}
+                offline={offline(card)}
                 onOpen={() => void openCard(card)}
               />
             ))}
           {cards.state === 'ready' && cards.value.length === 0 && link === null && (
             <p className="qm-centered">{l.libraryEmpty}</p>
           )}
+          <CacheFooter />
         </div>
       )}
       <PackSheet
         target={sheet}
+        download={({ card }) =>
+          card.ref instanceof NetworkPackRef ? (
+            <DownloadPackButton downloads={downloads} packRef={card.ref} onRemoved={reloadCards} />
+          ) : null
+        }
+        onCloud={(t, cloud) => play(t, false, cloud)}
         onPlay={(t) => play(t, false)}
         onContinue={(t) => play(t, true)}
         onStartOver={(t) => play(t, false)}

@@ -174,13 +174,15 @@ describe('PlayerScreenState', () => {
     state.advance();
     expect(state.controller!.isChoice).toBe(true);
     await settle();
-    const upsert = vi.spyOn(store, 'upsert');
+    const write = vi.spyOn(store, 'write');
     for (const index of [2, -1, 1.5]) state.choose(index);
+    await settle();
     expect(state.controller!.stage.node?.id).toBe('c1');
-    expect(upsert).not.toHaveBeenCalled();
+    expect(write).not.toHaveBeenCalled();
     state.choose(0);
+    await settle();
     expect(text(state)).toBe('Слева');
-    expect(upsert).toHaveBeenCalledTimes(1);
+    expect(write).toHaveBeenCalledTimes(1);
   });
 
   it('toggling auto reacts like a step: the shown changes stay another 2600 ms', async () => {

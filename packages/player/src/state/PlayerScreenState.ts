@@ -18,6 +18,7 @@ import { SaveStore } from '../data/SaveStore';
 import type { AssetStore, Clock, Viewport } from '../platform/ports';
 import { PacingController, type PacingStep } from './PacingController';
 import { PlayNotifier } from './PlayNotifier';
+import type { CloudPusher } from './CloudPusher';
 import { afterPaint, type Scheduler } from './Scheduler';
 
 /** Why a save could not be continued; the screen shows the matching text for 5 seconds. */
@@ -58,6 +59,8 @@ export interface PlayerScreenDeps {
   readonly labels: () => { readonly auto: string; readonly manual: string };
   /** Work that must finish before the first playthrough (the Lua interpreter). */
   readonly prepare?: () => Promise<void>;
+  /** The cloud mirror of the autosave, once the player services are ready; null until then. */
+  readonly cloud?: () => CloudPusher | null;
 }
 
 export type PlayerPhase = 'loading' | 'error' | 'reading';
@@ -288,7 +291,28 @@ export class PlayerScreenState {
       this._outOfSpace = false;
     } catch (error) {
       this._saveFailed(error);
+      return;
     }
+    void this._pushToCloud(record, c.pack.manifest.projectId);
+  }
+
+  /** Mirrors the autosave; an accepted push records its revision without touching the document. */
+  private async _pushToCloud(record: SaveRecord, projectId: string): Promise<void> {
+    const pusher = this._deps.cloud?.() ?? null;
+    if (pusher === null || projectId === '' || !this._open) return;
+    await pusher.push({
+      projectId,
+      save: record.save,
+      label: record.title,
+      revision: () => this._cloudRevision,
+      accepted: (cloud) => {
+        if (!this._open) return;
+        this._cloudRevision = cloud.revision;
+        void this._deps.saves
+          .update(record.id, (r) => r.withCloudRevision(cloud.revision))
+          .catch(() => undefined);
+      },
+    });
   }
 
   /** A new manual slot "manual:{microseconds}"; then the "saved" message if still open. */

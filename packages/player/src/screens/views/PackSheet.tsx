@@ -1,7 +1,9 @@
 // The sheet of one pack: title, genres, blurb, and the ways to start reading it.
 
-import { IonButton, IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { cloudOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import type { CloudSave } from '../../data/CloudSaves';
 import type { PackCard } from '../../data/PackCard';
 import type { SaveRecord } from '../../data/SaveRecord';
 import { useL } from '../../l10n';
@@ -12,10 +14,15 @@ export interface PackSheetTarget {
   readonly card: PackCard;
   /** The local autosave of the pack, or null. */
   readonly local: SaveRecord | null;
+  /** The cloud autosave offered because it is further along, or null. */
+  readonly cloud?: CloudSave | null;
 }
 
 export function PackSheet(props: {
   target: PackSheetTarget | null;
+  /** The offline download control of a server pack, under the buttons. */
+  download?: (target: PackSheetTarget) => ReactNode;
+  onCloud?: (target: PackSheetTarget, cloud: CloudSave) => void;
   onPlay: (target: PackSheetTarget) => void;
   onContinue: (target: PackSheetTarget) => void;
   onStartOver: (target: PackSheetTarget) => void;
@@ -29,6 +36,7 @@ export function PackSheet(props: {
   const [lastTitle, setLastTitle] = useState('');
   if (t !== null && t.card.title !== lastTitle) setLastTitle(t.card.title);
   const modal = useSheetLabel(t?.card.title ?? lastTitle);
+  const cloud = t?.cloud ?? null;
   return (
     <IonModal
       ref={modal}
@@ -46,6 +54,23 @@ export function PackSheet(props: {
             <div className="qm-sheet-genres">{t.card.genres.join(' · ')}</div>
           )}
           {t.card.blurb !== '' && <p className="qm-sheet-blurb">{t.card.blurb}</p>}
+          {cloud !== null && (
+            <>
+              <IonButton
+                expand="block"
+                data-testid="cloud-continue"
+                onClick={() => props.onCloud?.(t, cloud)}
+              >
+                <IonIcon slot="start" icon={cloudOutline} />
+                {cloud.save.chapterTitle !== ''
+                  ? l.libraryCloudContinueAt(cloud.save.chapterTitle)
+                  : l.libraryCloudContinue}
+              </IonButton>
+              <p className="qm-cloud-ahead" data-testid="cloud-ahead">
+                {l.libraryCloudAhead(cloud.eventCount, t.local?.save.events.length ?? 0)}
+              </p>
+            </>
+          )}
           {t.local === null ? (
             <IonButton expand="block" className="qm-sheet-action" onClick={() => props.onPlay(t)}>
               <span className="qm-sheet-action-label">{l.libraryPlay}</span>
@@ -54,6 +79,7 @@ export function PackSheet(props: {
             <>
               <IonButton
                 expand="block"
+                color={cloud !== null ? 'medium' : undefined}
                 className="qm-sheet-action"
                 onClick={() => props.onContinue(t)}
               >
@@ -71,6 +97,7 @@ export function PackSheet(props: {
               </IonButton>
             </>
           )}
+          {props.download?.(t)}
         </div>
       )}
     </IonModal>

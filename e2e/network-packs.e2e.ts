@@ -1,0 +1,281 @@
+// A novella from the player server on a phone: open it by its link, read it through the pack
+// cache, download it for offline reading, read it with the network off, update it to a newly
+// published build, remove it, clear the cache; then continue on a second device.
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverCli } from './serverCli.mjs';
+import {
+  BASE_URL,
+  launchBrowser,
+  openApp,
+  phoneContext,
+  tap,
+  waitForOfflineReady,
+} from './harness';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PROJECT = 'quillmoor-demo-lighthouse';
+const DEMO_DIR = join(root, 'packages/player/public/assets/packs/lighthouse');
+const FIRST_BUILD = (
+  JSON.parse(readFileSync(join(DEMO_DIR, 'pack.json'), 'utf8')) as { buildId: string }
+).buildId;
+const SECOND_BUILD = 'e2e-second-build';
+const linkOf = (build?: string) => `/?project=${PROJECT}${build ? `&build=${build}` : ''}`;
+const withServer = process.env.E2E_STACK === 'player server';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const nodeOf = (page: Page) => page.getByTestId('player').getAttribute('data-node');
+const finished = async (page: Page) =>
+  (await page.getByTestId('player').getAttribute('data-finished')) === 'true';
+
+/** One story step: the first open option of a choice, else a tap on the stage. */
+async function step(page: Page): Promise<void> {
+  const before = await nodeOf(page);
+  if (await page.getByTestId('choices').isVisible()) {
+    await page.locator('.qm-choice:not([disabled])').first().tap();
+  } else {
+    await page.getByTestId('tap-area').tap({ position: { x: 195, y: 200 } });
+  }
+  await page
+    .waitForFunction(
+      (b) => {
+        const p = document.querySelector('[data-testid=player]');
+        return p?.getAttribute('data-node') !== b || p?.getAttribute('data-finished') === 'true';
+      },
+      before,
+      { timeout: 700 },
+    )
+    .catch(() => undefined);
+}
+
+/** Reads on until the node has changed `n` times (holds ignore taps for a while). */
+async function steps(page: Page, n: number): Promise<void> {
+  let changes = 0;
+  let last = await nodeOf(page);
+  for (let i = 0; i < 100 && changes < n && !(await finished(page)); i++) {
+    await step(page);
+    const now = await nodeOf(page);
+    if (now !== last) changes += 1;
+    last = now;
+  }
+  expect(changes).toBe(n);
+}
+
+/** The linked pack's card → its sheet. */
+async function openLinkSheet(page: Page): Promise<void> {
+  await page.getByTestId('library-link').getByTestId('novella-card').tap();
+  await page.getByTestId('pack-sheet').waitFor({ state: 'visible' });
+}
+
+async function startReading(page: Page, button: string): Promise<void> {
+  await page.getByTestId('pack-sheet').getByText(button, { exact: false }).first().tap();
+  await page.getByTestId('player').waitFor({ state: 'visible' });
+  await expect.poll(() => nodeOf(page)).not.toBe('');
+}
+
+/** The build folders of the project in the download area of the page's origin-private files. */
+function downloadedBuilds(page: Page): Promise<string[]> {
+  return page.evaluate(async (project) => {
+    const names: string[] = [];
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['support', 'packs', project]) dir = await dir.getDirectoryHandle(part);
+      for await (const name of dir.keys()) names.push(name);
+    } catch {
+      // No such folder: nothing downloaded.
+    }
+    return names.sort();
+  }, PROJECT);
+}
+
+/** Publishes a copy of the demo novella as a new build with the operator CLI. */
+function publishSecondBuild(): void {
+  const dir = mkdtempSync(join(tmpdir(), 'qm-e2e-pack-'));
+  cpSync(DEMO_DIR, dir, { recursive: true });
+  const manifest = JSON.parse(readFileSync(join(dir, 'pack.json'), 'utf8')) as object;
+  writeFileSync(
+    join(dir, 'pack.json'),
+    JSON.stringify({ ...manifest, buildId: SECOND_BUILD, version: 4 }),
+  );
+  serverCli(process.env.E2E_DATA_DIR ?? '', ['publish', dir, '--label', 'published']);
+}
+
+async function withPhone<T>(run: (context: BrowserContext) => Promise<T>, allowWorker = false) {
+  const context = await phoneContext(browser, allowWorker ? { serviceWorkers: 'allow' } : {});
+  try {
+    return await run(context);
+  } finally {
+    await context.close();
+  }
+}
+
+describe.runIf(withServer)('network packs', () => {
+  it('reads, downloads, reads offline, updates, removes, and clears the cache', async () => {
+    await withPhone(async (context) => {
+      const page = await openApp(context, linkOf(FIRST_BUILD));
+      await waitForOfflineReady(page);
+      await openLinkSheet(page);
+      await startReading(page, 'Играть');
+      await steps(page, 3);
+      await tap(page, 'close');
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+
+      // A slow line, so that the progress shows before the download completes.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: 400_000,
+        uploadThroughput: 400_000,
+      });
+      await openLinkSheet(page);
+      expect(await page.getByTestId('download-start').textContent()).toContain(
+        'Скачать для чтения офлайн',
+      );
+      await tap(page, 'download-start');
+      await expect
+        .poll(() => page.getByTestId('download-progress').textContent())
+        .toMatch(/^Скачивается… \d+%$/);
+      await page.getByTestId('download-ready').waitFor({ state: 'visible', timeout: 45_000 });
+      expect(await page.getByTestId('download-ready').textContent()).toMatch(
+        /Доступна офлайн · \d+\.\d МБ/,
+      );
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+
+      // Offline: the shell from the service worker, the novella from the download.
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+      await openLinkSheet(page);
+      await startReading(page, 'Продолжить здесь');
+      for (let i = 0; i < 400 && !(await finished(page)); i++) await step(page);
+      expect(await finished(page)).toBe(true);
+      await tap(page, 'close');
+      await context.setOffline(false);
+
+      // The author publishes a second build: its link offers to update the download.
+      publishSecondBuild();
+      await page.goto(new URL(linkOf(SECOND_BUILD), BASE_URL).href);
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+      await openLinkSheet(page);
+      const start = page.getByTestId('download-start');
+      expect(await start.getAttribute('data-face')).toBe('update');
+      expect(await start.textContent()).toContain('Обновить загрузку');
+      await start.tap();
+      await page.getByTestId('download-ready').waitFor({ state: 'visible', timeout: 45_000 });
+      await expect.poll(() => downloadedBuilds(page)).toEqual([SECOND_BUILD]);
+
+      await tap(page, 'download-remove');
+      await page.getByTestId('download-start').waitFor({ state: 'visible' });
+      expect(await downloadedBuilds(page)).toEqual([]);
+
+      // What was read stays in the cache until cleared.
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+      const size = page.getByTestId('cache-size');
+      await size.waitFor({ state: 'visible' });
+      expect(await size.textContent()).toMatch(/^Кэш новелл: \d+\.\d МБ$/);
+      await tap(page, 'cache-clear');
+      await page.getByTestId('cache-footer').waitFor({ state: 'detached' });
+    }, true);
+  });
+
+  it('continues on a second device where the first left off', async () => {
+    const link = linkOf();
+    const { token, node } = await withPhone(async (context) => {
+      const page = await openApp(context, link);
+      await expect
+        .poll(() => page.getByTestId('home-screen').getAttribute('data-config'))
+        .toBe('ready');
+      await openLinkSheet(page);
+      await startReading(page, 'Играть');
+      await steps(page, 5);
+      const at = (await nodeOf(page))!;
+      const player = await page.evaluate(readPref, 'quillmoor_player_token');
+      expect(player).toBeTruthy();
+      // The pushes go out without waiting: wait until the server holds the last step.
+      await expect
+        .poll(async () => (await cloudSave(player!))?.nodeId, { timeout: 15_000 })
+        .toBe(at);
+      return { token: player!, node: at };
+    });
+    const events = (await cloudSave(token))!.eventCount;
+
+    await withPhone(async (context) => {
+      const first = await openApp(context, '/');
+      await first.evaluate(writePref, ['quillmoor_player_token', token]);
+      const page = await openApp(context, link);
+      await first.close();
+      await expect
+        .poll(() => page.getByTestId('home-screen').getAttribute('data-config'))
+        .toBe('ready');
+      await openLinkSheet(page);
+      const offer = page.getByTestId('cloud-continue');
+      await offer.waitFor({ state: 'visible' });
+      expect(await offer.textContent()).toContain('Продолжить с другого устройства');
+      expect(await page.getByTestId('cloud-ahead').textContent()).toBe(
+        `Там пройдено больше: ${events} шагов против 0 здесь.`,
+      );
+      await offer.tap();
+      await page.getByTestId('player').waitFor({ state: 'visible' });
+      await expect.poll(() => nodeOf(page)).toBe(node);
+    });
+  });
+});
+
+/** The cloud autosave of the demo project as the server holds it, or null. */
+async function cloudSave(token: string): Promise<{ nodeId: string; eventCount: number } | null> {
+  const res = await fetch(new URL(`/player/saves/${PROJECT}/0`, BASE_URL), {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (res.status !== 200) return null;
+  const body = (await res.json()) as { events: string; eventCount: number };
+  return {
+    nodeId: (JSON.parse(body.events) as { nodeId: string }).nodeId,
+    eventCount: body.eventCount,
+  };
+}
+
+/** In the page: a text of the app's preference store (IndexedDB "quillmoor", store "prefs"). */
+function readPref(key: string): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('quillmoor', 1);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const get = open.result.transaction('prefs').objectStore('prefs').get(key);
+      get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : null);
+      get.onerror = () => reject(get.error);
+    };
+  });
+}
+
+function writePref([key, value]: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('quillmoor', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('prefs');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('prefs', 'readwrite');
+      tx.objectStore('prefs').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
