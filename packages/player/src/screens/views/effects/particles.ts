@@ -101,8 +101,7 @@ export function placeParticle(
   out.k = k;
   out.y = fract(r156 + t * spec.fall * k) * (height + 80) - 40;
   out.x =
-    fract(r(78.233) + t * spec.drift * k + spec.sway * Math.sin(0.9 * (t + 10 * r156) + i)) *
-    width;
+    fract(r(78.233) + t * spec.drift * k + spec.sway * Math.sin(0.9 * (t + 10 * r156) + i)) * width;
   out.size = spec.sizeMin + r(234.699) * (spec.sizeMax - spec.sizeMin);
   return out;
 }
