@@ -12,15 +12,19 @@ import {
   FixedMotion,
   FixedViewport,
   ManualClock,
+  ManualFrames,
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
+  silentAudio,
 } from './memoryPorts';
+import { webAudioOutput } from './AudioOutput';
 import { Capacitor } from '@capacitor/core';
 import {
   nativeLaunch,
   webBrowser,
   webClock,
+  webFrames,
   webLanguages,
   webLaunch,
   webLifecycle,
@@ -35,6 +39,7 @@ export type {
   ExternalBrowser,
   FileStat,
   FileSystem,
+  FrameScheduler,
   HttpClient,
   HttpMethod,
   HttpRequest,
@@ -61,10 +66,13 @@ export {
   FixedMotion,
   FixedViewport,
   ManualClock,
+  ManualFrames,
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
+  silentAudio,
 } from './memoryPorts';
+export type { AudioOutput, AudioPlayer } from './AudioOutput';
 
 let current: Platform | null = null;
 
@@ -85,16 +93,19 @@ export function platform(): Platform {
  * for assets and HTTP.
  */
 export function webPlatform(): Platform {
+  const assets = new FetchAssetStore(document.baseURI);
   return {
     prefs: new IdbPreferenceStore(),
     files: new OpfsFileSystem(),
-    assets: new FetchAssetStore(document.baseURI),
+    assets,
     createHttpClient: () => new FetchHttpClient(),
     launch: Capacitor.isNativePlatform() ? nativeLaunch : webLaunch,
     languages: webLanguages,
     motion: webMotion(),
     viewport: webViewport,
     lifecycle: webLifecycle,
+    frames: webFrames,
+    audio: webAudioOutput(assets),
     browser: webBrowser,
     random: webRandom,
     clock: webClock,
@@ -117,6 +128,8 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     motion: new FixedMotion(),
     viewport: new FixedViewport(),
     lifecycle: new ManualLifecycle(),
+    frames: new ManualFrames(),
+    audio: silentAudio,
     browser: new RecordingBrowser(),
     random: new SeededRandom(),
     clock: new ManualClock(),

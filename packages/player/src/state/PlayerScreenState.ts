@@ -18,6 +18,7 @@ import { SaveStore } from '../data/SaveStore';
 import type { AssetStore, Clock, Viewport } from '../platform/ports';
 import { PacingController, type PacingStep } from './PacingController';
 import { PlayNotifier } from './PlayNotifier';
+import { ReadingEffects, type EffectsSnapshot, type ReadingEffectsDeps } from './ReadingEffects';
 import type { Scheduler } from './Scheduler';
 
 /** Why a save could not be continued; the screen shows the matching text for 5 seconds. */
@@ -50,6 +51,8 @@ export interface PlayerScreenDeps {
   readonly labels: () => { readonly auto: string; readonly manual: string };
   /** Work that must finish before the first playthrough (the Lua interpreter). */
   readonly prepare?: () => Promise<void>;
+  /** Sound, motion and frames for the effects; without them the screen is silent and still. */
+  readonly effects?: Omit<ReadingEffectsDeps, 'scheduler'>;
 }
 
 export type PlayerPhase = 'loading' | 'error' | 'reading';
@@ -77,6 +80,8 @@ export interface ReadingSnapshot {
   /** Scheduler time at which the timed choice is taken, or null. */
   readonly choiceDeadline: number | null;
   readonly backlogOpen: boolean;
+  /** Impacts, reduced motion and the sound settings. */
+  readonly effects: EffectsSnapshot;
 }
 
 /** Everything the reading screen reads, frozen; a new one with every notification. */
@@ -100,6 +105,13 @@ function unusableOf(n: PlayNotifier): UnusableSave | null {
   return outcome.unusable ? 'nodeGone' : null;
 }
 
+const STILL: EffectsSnapshot = Object.freeze({
+  impactRun: null,
+  reducedMotion: false,
+  motionSetting: false,
+  sound: null,
+});
+
 export class PlayerScreenState {
   private _phase: PlayerPhase = 'loading';
   private _error: unknown = null;
@@ -116,6 +128,7 @@ export class PlayerScreenState {
   private _unlisten: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
   readonly pacing: PacingController;
+  private readonly _effects: ReadingEffects | null;
 
   constructor(
     private readonly _deps: PlayerScreenDeps,
@@ -128,6 +141,11 @@ export class PlayerScreenState {
       dismissToast: () => this._controller?.dismissToast(),
     });
     this.pacing.subscribe(() => this._changed());
+    const fx = _deps.effects;
+    this._effects =
+      fx === undefined
+        ? null
+        : new ReadingEffects({ ...fx, scheduler: _deps.scheduler }, () => this._changed());
     this._snapshot = this._buildSnapshot();
   }
 
@@ -146,6 +164,11 @@ export class PlayerScreenState {
   /** The controller once loaded, for the actions the screen state does not wrap. */
   get controller(): PlayNotifier | null {
     return this._controller;
+  }
+
+  /** Effects, sound and their frames; null for a screen built without them. */
+  get effects(): ReadingEffects | null {
+    return this._effects;
   }
 
   /** The scheduler's time, against which `choiceDeadline` is measured. */
@@ -176,6 +199,8 @@ export class PlayerScreenState {
         }
       }
       if (!this._open) return;
+      await this._effects?.load(pack);
+      if (!this._open) return;
       this._packKey = ref.key;
       const controller = new PlayNotifier(pack, this._packKey);
       const start =
@@ -204,6 +229,7 @@ export class PlayerScreenState {
     const c = this._controller;
     if (c === null || !this._open || this.pacing.holding) return;
     if (c.isChoice || c.isFinished) return;
+    this._effects?.beforeAdvance();
     c.advance();
     void this.autosave();
   }
@@ -293,6 +319,7 @@ export class PlayerScreenState {
     this._unlisten?.();
     this._unlisten = null;
     this._controller?.dispose();
+    this._effects?.dispose();
     this._listeners.clear();
   }
 
@@ -316,6 +343,7 @@ export class PlayerScreenState {
     const c = this._controller;
     if (c === null || !this._open) return;
     this.pacing.onStep(this._step(c));
+    this._effects?.onStep(c.stage, this.pacing.auto);
     this._changed();
   }
 
@@ -373,6 +401,7 @@ export class PlayerScreenState {
       holding: pacing.holdUntil !== null,
       choiceDeadline: pacing.choiceDeadline,
       backlogOpen: this._backlogOpen,
+      effects: this._effects?.snapshot ?? STILL,
     });
   }
 }

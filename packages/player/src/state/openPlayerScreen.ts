@@ -35,6 +35,13 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
       viewport: p.viewport,
       labels: () => ({ auto: currentL().savesAutoLabel, manual: currentL().savesManualLabel }),
       prepare: luaReady,
+      effects: {
+        prefs: p.prefs,
+        audio: p.audio,
+        motion: p.motion,
+        lifecycle: p.lifecycle,
+        frames: p.frames,
+      },
     },
     {
       ref,

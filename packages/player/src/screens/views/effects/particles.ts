@@ -3,7 +3,7 @@
 // nothing per particle and the budget bounds its work.
 
 import type { PackEffectStrength } from '@quillmoor/engine';
-import { strengthFactor } from './effects';
+import { strengthFactor } from '../../../state/effects';
 
 export type ParticleShape = 'dot' | 'streak' | 'puff' | 'leaf';
 
