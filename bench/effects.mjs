@@ -7,23 +7,13 @@
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
 import { build } from 'esbuild';
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
-import { buildPlayer, startStack } from '../e2e/stack.mjs';
+import { benchStack, median, throttle } from './_browser.mjs';
 
 const RATE = 4;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const fmt = (x, d = 1) => x.toFixed(d);
 
-let stack = null;
-let baseUrl = process.env.BENCH_BASE_URL;
-if (!baseUrl) {
-  if (process.env.E2E_NO_BUILD !== '1') buildPlayer();
-  stack = await startStack();
-  baseUrl = stack.baseUrl;
-}
+const stack = await benchStack();
+const baseUrl = stack.baseUrl;
 
 // The painter as the app ships it, as one script for the page.
 const painter = await build({
@@ -55,11 +45,6 @@ async function tabletPage(stripAtmosphere = false) {
   await page.goto(new URL('/#/play/asset:night-train', baseUrl).href);
   await page.getByTestId('dialogue').waitFor();
   return { context, page };
-}
-
-async function throttle(page, rate) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** Taps on (first options) until `id` is the current node. */
@@ -218,5 +203,5 @@ try {
   );
 } finally {
   await browser.close();
-  await stack?.stop();
+  await stack.stop();
 }

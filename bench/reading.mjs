@@ -4,22 +4,12 @@
 //  - frame rate while the stage cross-fades (median over the cross-fades of a read-through).
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
-import { buildPlayer, startStack } from '../e2e/stack.mjs';
+import { benchStack, median, throttle } from './_browser.mjs';
 
 const TITLE = 'Последний огонь Сухого мыса';
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
-let stack = null;
-let baseUrl = process.env.BENCH_BASE_URL;
-if (!baseUrl) {
-  if (process.env.E2E_NO_BUILD !== '1') buildPlayer();
-  stack = await startStack();
-  baseUrl = stack.baseUrl;
-}
+const stack = await benchStack();
+const baseUrl = stack.baseUrl;
 
 const browser = await launchBrowser();
 
@@ -29,11 +19,6 @@ async function phonePage() {
   await page.goto(new URL('/', baseUrl).href);
   await page.getByTestId('novella-card').filter({ hasText: TITLE }).waitFor();
   return { context, page };
-}
-
-async function throttle(page, rate) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** Milliseconds from the tap on Play to the frame after the first line entered the page. */
@@ -134,5 +119,5 @@ try {
   }
 } finally {
   await browser.close();
-  await stack?.stop();
+  await stack.stop();
 }
