@@ -6,22 +6,12 @@
 //    of 100 events, and of 20,000 events with ten manual saves of 20,000 events stored.
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
-import { buildPlayer, startStack } from '../e2e/stack.mjs';
+import { benchStack, median, throttle } from './_browser.mjs';
 
 const TITLE = 'Последний огонь Сухого мыса';
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
-let stack = null;
-let baseUrl = process.env.BENCH_BASE_URL;
-if (!baseUrl) {
-  if (process.env.E2E_NO_BUILD !== '1') buildPlayer();
-  stack = await startStack();
-  baseUrl = stack.baseUrl;
-}
+const stack = await benchStack();
+const baseUrl = stack.baseUrl;
 
 const browser = await launchBrowser();
 
@@ -31,11 +21,6 @@ async function phonePage() {
   await page.goto(new URL('/', baseUrl).href);
   await page.getByTestId('novella-card').filter({ hasText: TITLE }).waitFor();
   return { context, page };
-}
-
-async function throttle(page, rate) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** Milliseconds from the tap on Play to the frame after the first line entered the page. */
@@ -247,5 +232,5 @@ try {
   console.log(`tap → next line, 20,000 / 100 events: ${(steps[1] / steps[0]).toFixed(2)}×`);
 } finally {
   await browser.close();
-  await stack?.stop();
+  await stack.stop();
 }

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
-export function launchBrowser(): Promise<Browser>;
+export function launchBrowser(options?: { gestureForAudio?: boolean }): Promise<Browser>;
 
 export interface ContextOptions {
   /** Browser language, e.g. "de-DE"; the system language the app sees. */

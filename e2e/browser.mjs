@@ -2,8 +2,11 @@
 // browser flows (through harness.ts) and the benchmarks in bench/.
 import { chromium } from 'playwright-core';
 
-/** Chromium headless, without the background traffic and GPU work a test run does not need. */
-export function launchBrowser() {
+/**
+ * Chromium headless, without the background traffic and GPU work a test run does not need.
+ * `options.gestureForAudio` makes sound wait for a user gesture, as on a phone.
+ */
+export function launchBrowser(options = {}) {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -12,6 +15,7 @@ export function launchBrowser() {
     '--disable-component-update',
     '--disable-sync',
   ];
+  if (options.gestureForAudio) args.push('--autoplay-policy=document-user-activation-required');
   // Chromium refuses its sandbox as root (CI containers).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({

@@ -15,16 +15,20 @@ import {
   FixedMotion,
   FixedViewport,
   ManualClock,
+  ManualFrames,
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
   GrantedStorage,
+  silentAudio,
 } from './memoryPorts';
+import { webAudioOutput } from './AudioOutput';
 import { Capacitor } from '@capacitor/core';
 import {
   nativeLaunch,
   webBrowser,
   webClock,
+  webFrames,
   webLanguages,
   webLaunch,
   webLifecycle,
@@ -41,6 +45,7 @@ export type {
   ExternalBrowser,
   FileStat,
   FileSystem,
+  FrameScheduler,
   HttpClient,
   HttpMethod,
   HttpRequest,
@@ -72,11 +77,14 @@ export {
   FixedMotion,
   FixedViewport,
   ManualClock,
+  ManualFrames,
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
   GrantedStorage,
+  silentAudio,
 } from './memoryPorts';
+export type { AudioOutput, AudioPlayer } from './AudioOutput';
 
 let current: Platform | null = null;
 
@@ -97,19 +105,22 @@ export function platform(): Platform {
  * Locks, OPFS files, fetch for assets and HTTP.
  */
 export function webPlatform(): Platform {
+  const assets = new FetchAssetStore(document.baseURI);
   return {
     prefs: new IdbPreferenceStore(),
     saves: new IdbSaveRecordStore(),
     locks: browserLock(),
     files: new OpfsFileSystem(),
     storage: webStorage,
-    assets: new FetchAssetStore(document.baseURI),
+    assets,
     createHttpClient: () => new FetchHttpClient(),
     launch: Capacitor.isNativePlatform() ? nativeLaunch : webLaunch,
     languages: webLanguages,
     motion: webMotion(),
     viewport: webViewport,
     lifecycle: webLifecycle,
+    frames: webFrames,
+    audio: webAudioOutput(assets),
     browser: webBrowser,
     random: webRandom,
     clock: webClock,
@@ -135,6 +146,8 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     motion: new FixedMotion(),
     viewport: new FixedViewport(),
     lifecycle: new ManualLifecycle(),
+    frames: new ManualFrames(),
+    audio: silentAudio,
     browser: new RecordingBrowser(),
     random: new SeededRandom(),
     clock: new ManualClock(),

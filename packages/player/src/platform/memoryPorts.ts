@@ -2,6 +2,7 @@
 import type {
   Clock,
   ExternalBrowser,
+  FrameScheduler,
   Lifecycle,
   LifecycleState,
   LaunchAddress,
@@ -11,6 +12,7 @@ import type {
   SystemLanguages,
   Viewport,
 } from './ports';
+import type { AudioOutput } from './AudioOutput';
 
 type Listener = () => void;
 
@@ -143,3 +145,36 @@ export class GrantedStorage implements StoragePersistence {
     return this.granted;
   }
 }
+
+/** Frames run by hand: `frame(t)` calls what was requested before it. */
+export class ManualFrames implements FrameScheduler {
+  private _next = new Set<(timeMs: number) => void>();
+  requestFrame(callback: (timeMs: number) => void): () => void {
+    this._next.add(callback);
+    return () => this._next.delete(callback);
+  }
+  /** How many callbacks wait for the next frame. */
+  get waiting(): number {
+    return this._next.size;
+  }
+  frame(timeMs: number): void {
+    const run = [...this._next];
+    this._next = new Set();
+    for (const c of run) c(timeMs);
+  }
+}
+
+/** Players that start at once and make no sound. */
+export const silentAudio: AudioOutput = {
+  createPlayer: () => ({
+    setLooping: () => undefined,
+    setSource: () => undefined,
+    seekToStart: () => undefined,
+    play: () => Promise.resolve(),
+    stop: () => undefined,
+    setVolume: () => undefined,
+    pause: () => undefined,
+    resume: () => undefined,
+    dispose: () => undefined,
+  }),
+};

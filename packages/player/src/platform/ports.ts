@@ -2,6 +2,7 @@
 // this file (web: IndexedDB, OPFS, fetch; tests and tools: memory, Node fs) and are chosen once at
 // start-up in index.ts; nothing else in the app asks which platform it runs on.
 import type { AssetStore as EngineAssetStore } from '@quillmoor/engine';
+import type { AudioOutput } from './AudioOutput';
 
 /** Key-value preferences: texts, booleans and reals. Missing or unreadable values read as null. */
 export interface PreferenceStore {
@@ -178,6 +179,12 @@ export interface Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+/** The display's frame callbacks (requestAnimationFrame on the web). */
+export interface FrameScheduler {
+  /** Runs `callback` before the next frame with the frame's time in milliseconds. */
+  requestFrame(callback: (timeMs: number) => void): () => void;
+}
+
 /** Opens an address outside the application. */
 export interface ExternalBrowser {
   open(url: string): void;
@@ -217,6 +224,9 @@ export interface Platform {
   motion: MotionPreference;
   viewport: Viewport;
   lifecycle: Lifecycle;
+  frames: FrameScheduler;
+  /** The players of the reading screen's sound. */
+  audio: AudioOutput;
   browser: ExternalBrowser;
   random: RandomSource;
   clock: Clock;

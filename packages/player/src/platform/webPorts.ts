@@ -3,6 +3,7 @@
 import type {
   Clock,
   ExternalBrowser,
+  FrameScheduler,
   Lifecycle,
   LifecycleState,
   LaunchAddress,
@@ -69,6 +70,13 @@ export const webLifecycle: Lifecycle = {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onHide);
     };
+  },
+};
+
+export const webFrames: FrameScheduler = {
+  requestFrame(callback) {
+    const id = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(id);
   },
 };
 

@@ -23,6 +23,10 @@ import { usePlayerScreen } from '../state/usePlayerScreen';
 import { Backlog } from './views/Backlog';
 import { ChoiceOverlay } from './views/ChoiceOverlay';
 import { DialogueBox } from './views/DialogueBox';
+import { AtmosphereBackdrop } from './views/effects/AtmosphereBackdrop';
+import { AtmosphereOverlay } from './views/effects/AtmosphereOverlay';
+import { ImpactLayer } from './views/effects/ImpactLayer';
+import { SoundButton, SoundSheet } from './views/effects/SoundSheet';
 import { EndCard } from './views/EndCard';
 import { errorMessage } from '../state/errorMessage';
 import { NoticeToast } from './views/NoticeToast';
@@ -81,6 +85,9 @@ function ReadingView(props: {
   const { state, reading, onClose } = props;
   const { pack, stage, backlog } = reading;
   const page = useRef<HTMLDivElement>(null);
+  const [soundOpen, setSoundOpen] = useState(false);
+  const fx = reading.effects;
+  const effects = state.effects;
 
   useScreenFocus(page);
 
@@ -169,16 +176,24 @@ function ReadingView(props: {
         data-node={stage.node?.id ?? ''}
         data-finished={reading.isFinished ? 'true' : 'false'}
       >
-        {/* The scene: the backdrop and the stage layers. */}
-        <div className="qm-scene">
-          <StageBackdrop backgroundKey={stage.backgroundKey} seed={seed} />
+        {/* The scene: the backdrop, the stage layers and the atmosphere, under the impacts. */}
+        <ImpactLayer run={fx.impactRun} reduced={fx.reducedMotion} frames={effects?.frames ?? null}>
+          <AtmosphereBackdrop atmosphere={stage.atmosphere}>
+            <StageBackdrop backgroundKey={stage.backgroundKey} seed={seed} />
+          </AtmosphereBackdrop>
           {!reading.isFinished && (
             <StageLayers
               layers={stage.layers as readonly StageLayer[]}
               person={stage.node?.person ?? null}
             />
           )}
-        </div>
+          <AtmosphereOverlay
+            atmosphere={stage.atmosphere}
+            reduced={fx.reducedMotion}
+            frames={effects?.frames ?? null}
+            pixelRatio={reading.media.pixelRatio()}
+          />
+        </ImpactLayer>
         {layer}
         <PlayerTopBar
           title={pack.title}
@@ -189,6 +204,11 @@ function ReadingView(props: {
           onSkip={reading.canSkip ? () => state.advance() : null}
           historyOpen={reading.backlogOpen}
           onToggleHistory={() => state.toggleBacklog()}
+          extraButtons={
+            fx.sound !== null && (
+              <SoundButton muted={fx.sound.muted} onTap={() => setSoundOpen(true)} />
+            )
+          }
           onSave={() => void state.manualSave()}
           onClose={onClose}
         />
@@ -197,6 +217,17 @@ function ReadingView(props: {
             entries={backlog}
             speakerIdOf={(node) => pack.speakerOfNode(pack.node(node))?.id ?? null}
             onClose={() => state.closeBacklog()}
+          />
+        )}
+        {fx.sound !== null && effects !== null && (
+          <SoundSheet
+            isOpen={soundOpen}
+            onDidDismiss={() => setSoundOpen(false)}
+            sound={fx.sound}
+            reducedMotion={fx.motionSetting}
+            onVolume={(v) => effects.setVolume(v)}
+            onToggleMuted={() => effects.toggleMuted()}
+            onReducedMotion={(r) => effects.setReducedMotion(r)}
           />
         )}
         <div className="qm-sr-only" aria-live="polite" aria-atomic="true" data-testid="live-line">

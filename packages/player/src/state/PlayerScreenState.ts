@@ -19,6 +19,7 @@ import type { AssetStore, Clock, Viewport } from '../platform/ports';
 import { PacingController, type PacingStep } from './PacingController';
 import { PlayNotifier } from './PlayNotifier';
 import type { CloudPusher } from './CloudPusher';
+import { ReadingEffects, type EffectsSnapshot, type ReadingEffectsDeps } from './ReadingEffects';
 import { afterPaint, type Scheduler } from './Scheduler';
 
 /** Why a save could not be continued; the screen shows the matching text for 5 seconds. */
@@ -61,6 +62,8 @@ export interface PlayerScreenDeps {
   readonly prepare?: () => Promise<void>;
   /** The cloud mirror of the autosave, once the player services are ready; null until then. */
   readonly cloud?: () => CloudPusher | null;
+  /** Sound, motion and frames for the effects; without them the screen is silent and still. */
+  readonly effects?: Omit<ReadingEffectsDeps, 'scheduler'>;
 }
 
 export type PlayerPhase = 'loading' | 'error' | 'reading';
@@ -88,6 +91,8 @@ export interface ReadingSnapshot {
   /** Scheduler time at which the timed choice is taken, or null. */
   readonly choiceDeadline: number | null;
   readonly backlogOpen: boolean;
+  /** Impacts, reduced motion and the sound settings. */
+  readonly effects: EffectsSnapshot;
 }
 
 /** Everything the reading screen reads, frozen; a new one with every notification. */
@@ -111,6 +116,13 @@ function unusableOf(n: PlayNotifier): UnusableSave | null {
   return outcome.unusable ? 'nodeGone' : null;
 }
 
+const STILL: EffectsSnapshot = Object.freeze({
+  impactRun: null,
+  reducedMotion: false,
+  motionSetting: false,
+  sound: null,
+});
+
 export class PlayerScreenState {
   private _phase: PlayerPhase = 'loading';
   private _error: unknown = null;
@@ -129,6 +141,7 @@ export class PlayerScreenState {
   private _unlisten: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
   readonly pacing: PacingController;
+  private readonly _effects: ReadingEffects | null;
 
   constructor(
     private readonly _deps: PlayerScreenDeps,
@@ -141,6 +154,11 @@ export class PlayerScreenState {
       dismissToast: () => this._controller?.dismissToast(),
     });
     this.pacing.subscribe(() => this._changed());
+    const fx = _deps.effects;
+    this._effects =
+      fx === undefined
+        ? null
+        : new ReadingEffects({ ...fx, scheduler: _deps.scheduler }, () => this._changed());
     this._snapshot = this._buildSnapshot();
   }
 
@@ -164,6 +182,11 @@ export class PlayerScreenState {
   /** The screen's timers: pacing, choices that arm, short messages. */
   get scheduler(): Scheduler {
     return this._deps.scheduler;
+  }
+
+  /** Effects, sound and their frames; null for a screen built without them. */
+  get effects(): ReadingEffects | null {
+    return this._effects;
   }
 
   /** The scheduler's time, against which `choiceDeadline` is measured. */
@@ -194,6 +217,8 @@ export class PlayerScreenState {
         }
       }
       if (!this._open) return;
+      await this._effects?.load(pack);
+      if (!this._open) return;
       this._packKey = ref.key;
       const controller = new PlayNotifier(pack, this._packKey);
       const start =
@@ -222,6 +247,7 @@ export class PlayerScreenState {
     const c = this._controller;
     if (c === null || !this._open || this.pacing.holding) return;
     if (c.isChoice || c.isFinished) return;
+    this._effects?.beforeAdvance();
     c.advance();
     void this.autosave();
   }
@@ -349,6 +375,7 @@ export class PlayerScreenState {
     this._unlisten?.();
     this._unlisten = null;
     this._controller?.dispose();
+    this._effects?.dispose();
     this._listeners.clear();
   }
 
@@ -372,6 +399,7 @@ export class PlayerScreenState {
     const c = this._controller;
     if (c === null || !this._open) return;
     this.pacing.onStep(this._step(c));
+    this._effects?.onStep(c.stage, this.pacing.auto);
     this._changed();
   }
 
@@ -437,6 +465,7 @@ export class PlayerScreenState {
       holding: pacing.holdUntil !== null,
       choiceDeadline: pacing.choiceDeadline,
       backlogOpen: this._backlogOpen,
+      effects: this._effects?.snapshot ?? STILL,
     });
   }
 }

@@ -37,6 +37,13 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
       labels: () => ({ auto: currentL().savesAutoLabel, manual: currentL().savesManualLabel }),
       prepare: luaReady,
       cloud: appCloudPusher,
+      effects: {
+        prefs: p.prefs,
+        audio: p.audio,
+        motion: p.motion,
+        lifecycle: p.lifecycle,
+        frames: p.frames,
+      },
     },
     {
       ref,

@@ -1,0 +1,71 @@
+// Weather particles on one canvas in its own compositing layer: each frame repaints the canvas
+// from the stateless formulas; React renders the field once per kind or strength.
+
+import type { PackEffectStrength } from '@quillmoor/engine';
+import { useEffect, useRef } from 'react';
+import type { FrameSource } from '../../../state/FrameLoop';
+import { paintParticles, particleBudget, particleClock, particleSpec } from './particles';
+
+export interface ParticleFieldProps {
+  kind: string;
+  strength: PackEffectStrength;
+  reduced: boolean;
+  frames: FrameSource;
+  pixelRatio: number;
+}
+
+export function ParticleField({ kind, strength, reduced, frames, pixelRatio }: ParticleFieldProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const reducedRef = useRef(reduced);
+  useEffect(() => {
+    reducedRef.current = reduced;
+  }, [reduced]);
+
+  useEffect(() => {
+    const el = canvas.current;
+    const spec = particleSpec(kind);
+    const ctx = el?.getContext('2d') ?? null;
+    if (el === null || spec === null || ctx === null) return;
+    let width = 0;
+    let height = 0;
+    let budget = 0;
+    const measure = () => {
+      width = el.clientWidth;
+      height = el.clientHeight;
+      el.width = Math.round(width * pixelRatio);
+      el.height = Math.round(height * pixelRatio);
+      ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+      budget = particleBudget(kind, strength, width, height);
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    // The clock of a reduced field runs at a quarter of the speed from where it is.
+    let start: number | null = null;
+    const off = frames.subscribe((t) => {
+      start ??= t;
+      paintParticles(
+        ctx,
+        spec,
+        budget,
+        particleClock(t - start, reducedRef.current),
+        width,
+        height,
+      );
+    });
+    el.dataset.budget = String(budget);
+    return () => {
+      off();
+      observer?.disconnect();
+    };
+  }, [kind, strength, frames, pixelRatio]);
+
+  return (
+    <canvas
+      ref={canvas}
+      className="qm-fill qm-particles"
+      data-testid="particles"
+      data-kind={kind}
+    />
+  );
+}

@@ -1,0 +1,94 @@
+// The reading screen's sound sheet: master volume, mute and the reduced-motion switch, each
+// stored as soon as it changes.
+
+import { IonContent, IonIcon, IonListHeader, IonModal, IonRange, IonToggle } from '@ionic/react';
+import { volumeHigh, volumeMute } from 'ionicons/icons';
+import { useL } from '../../../l10n';
+import type { AudioSettings } from '../../../state/AudioSettings';
+import { TopBarButton } from '../PlayerTopBar';
+
+/** The top-bar button: a crossed speaker, highlighted, while muted. */
+export function SoundButton(props: { muted: boolean; onTap: () => void }) {
+  const l = useL();
+  return (
+    <TopBarButton
+      icon={props.muted ? volumeMute : volumeHigh}
+      tip={props.muted ? l.playerTipSoundOff : l.playerTipSound}
+      onTap={props.onTap}
+      active={props.muted}
+      testId="sound"
+    />
+  );
+}
+
+export interface SoundSheetProps {
+  isOpen: boolean;
+  onDidDismiss: () => void;
+  sound: AudioSettings;
+  reducedMotion: boolean;
+  onVolume: (volume: number) => void;
+  onToggleMuted: () => void;
+  onReducedMotion: (reduced: boolean) => void;
+}
+
+export function SoundSheet(props: SoundSheetProps) {
+  const l = useL();
+  const { sound } = props;
+  const percent = Math.round(sound.volume * 100);
+  return (
+    <IonModal
+      className="qm-sheet"
+      isOpen={props.isOpen}
+      onDidDismiss={props.onDidDismiss}
+      breakpoints={[0, 0.5, 1]}
+      initialBreakpoint={0.5}
+      handle
+      data-testid="sound-sheet"
+    >
+      <IonContent className="qm-sound-sheet">
+        <IonListHeader>{l.playerSoundTitle}</IonListHeader>
+        <div className="qm-sound-row">
+          <IonIcon icon={sound.muted ? volumeMute : volumeHigh} aria-hidden="true" />
+          <IonRange
+            min={0}
+            max={1}
+            step={0.01}
+            value={sound.volume}
+            aria-label={l.playerSoundTitle}
+            data-testid="sound-volume"
+            onIonInput={(e) => {
+              const v = e.detail.value;
+              if (typeof v === 'number') props.onVolume(v);
+            }}
+          />
+          <span className="qm-sound-percent" data-testid="sound-percent">
+            {percent}%
+          </span>
+        </div>
+        <div className="qm-sound-row">
+          <IonToggle
+            checked={sound.muted}
+            onIonChange={() => props.onToggleMuted()}
+            data-testid="sound-mute"
+            justify="space-between"
+          >
+            {l.settingsMute}
+          </IonToggle>
+        </div>
+        <div className="qm-sound-divider" />
+        <IonListHeader>{l.settingsMotion}</IonListHeader>
+        <div className="qm-sound-row">
+          <IonToggle
+            checked={props.reducedMotion}
+            onIonChange={(e) => props.onReducedMotion(e.detail.checked)}
+            data-testid="sound-reduce-motion"
+            justify="space-between"
+          >
+            {l.settingsReduceMotion}
+          </IonToggle>
+        </div>
+        <div className="qm-faint qm-sound-hint">{l.settingsReduceMotionHint}</div>
+      </IonContent>
+    </IonModal>
+  );
+}
