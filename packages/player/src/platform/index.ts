@@ -1,5 +1,10 @@
-// The platform the app runs on, chosen once at start-up. main.tsx calls `initPlatform(webPlatform())`;
-// tests call `initPlatform(testPlatform(...))` with memory and Node implementations.
+// The platform the app runs on, chosen once at start-up: main.tsx installs `nativePlatform()` inside
+// the native shell and `webPlatform()` elsewhere; tests call `initPlatform(testPlatform(...))`
+// with memory and Node implementations.
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Filesystem } from '@capacitor/filesystem';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { FetchAssetStore } from './FetchAssetStore';
 import { FetchHttpClient } from './FetchHttpClient';
 import { IdbPreferenceStore } from './IdbPreferenceStore';
@@ -17,8 +22,11 @@ import {
   SeededRandom,
 } from './memoryPorts';
 import { Capacitor } from '@capacitor/core';
+import { FilePreferenceStore } from './FilePreferenceStore';
+import { NativeFileSystem, nativeRoots } from './NativeFileSystem';
+import { NativePush, noPushMessaging } from './NativePush';
+import { NativeLaunch, nativeBrowser, nativeLifecycle } from './nativePorts';
 import {
-  nativeLaunch,
   webBrowser,
   webClock,
   webLanguages,
@@ -45,6 +53,8 @@ export type {
   MotionPreference,
   Platform,
   PreferenceStore,
+  PushData,
+  PushMessaging,
   RandomSource,
   SystemLanguages,
   Viewport,
@@ -55,6 +65,8 @@ export { FetchHttpClient, HTTP_LIMIT_MS } from './FetchHttpClient';
 export { IdbPreferenceStore } from './IdbPreferenceStore';
 export { MemoryPreferenceStore } from './MemoryPreferenceStore';
 export { OpfsFileSystem } from './OpfsFileSystem';
+export { noPushMessaging } from './NativePush';
+export { NativeLaunch, nativeShell, type AppLinks, type NativeShell } from './nativePorts';
 export {
   FixedLanguages,
   FixedLaunch,
@@ -80,24 +92,49 @@ export function platform(): Platform {
   return current;
 }
 
-/**
- * The browser platform (also inside the native shell): IndexedDB preferences, OPFS files, fetch
- * for assets and HTTP.
- */
+/** Whether the app runs inside the Android or iOS shell. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** The browser platform: IndexedDB preferences, OPFS files, fetch for assets and HTTP. */
 export function webPlatform(): Platform {
   return {
     prefs: new IdbPreferenceStore(),
     files: new OpfsFileSystem(),
     assets: new FetchAssetStore(document.baseURI),
     createHttpClient: () => new FetchHttpClient(),
-    launch: Capacitor.isNativePlatform() ? nativeLaunch : webLaunch,
+    launch: webLaunch,
     languages: webLanguages,
     motion: webMotion(),
     viewport: webViewport,
     lifecycle: webLifecycle,
     browser: webBrowser,
+    push: noPushMessaging,
     random: webRandom,
     clock: webClock,
+  };
+}
+
+/**
+ * The platform inside the native shell: files in the system's cache and support directories,
+ * preferences as files in the support area (never the WebView's storage, which the system may
+ * clear), the system browser, the app's pause and resume, and push messaging when the build
+ * carries push credentials. Assets, HTTP and the rest are the WebView's own.
+ */
+export function nativePlatform(options: { push: boolean }): Platform {
+  const files = new NativeFileSystem(
+    Filesystem,
+    nativeRoots(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
+  );
+  return {
+    ...webPlatform(),
+    prefs: new FilePreferenceStore(files),
+    files,
+    launch: new NativeLaunch(),
+    lifecycle: nativeLifecycle(App),
+    browser: nativeBrowser(Browser),
+    push: options.push ? new NativePush(PushNotifications) : noPushMessaging,
   };
 }
 
@@ -118,6 +155,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     viewport: new FixedViewport(),
     lifecycle: new ManualLifecycle(),
     browser: new RecordingBrowser(),
+    push: noPushMessaging,
     random: new SeededRandom(),
     clock: new ManualClock(),
     ...overrides,
