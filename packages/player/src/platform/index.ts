@@ -122,7 +122,7 @@ export function webPlatform(): Platform {
  * clear), the system browser, the app's pause and resume, and push messaging when the build
  * carries push credentials. Assets, HTTP and the rest are the WebView's own.
  */
-export function nativePlatform(options: { push: boolean }): Platform {
+export function nativePlatform(options: { push: boolean }): Platform & { launch: NativeLaunch } {
   const files = new NativeFileSystem(
     Filesystem,
     nativeRoots(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
