@@ -1,15 +1,17 @@
-import type { FileSystem, PreferenceStore } from './ports';
+import type { FileSystem } from './ports';
+import { ValuePreferenceStore } from './ValuePreferenceStore';
 
 /**
  * Preferences as files in the support area, one JSON value per key: storage the system keeps
  * (unlike a WebView's IndexedDB, which it may clear), and a long save is one file written through
  * its ".part", not a rewrite of every preference. Writes go one at a time in call order.
  */
-export class FilePreferenceStore implements PreferenceStore {
+export class FilePreferenceStore extends ValuePreferenceStore {
   private readonly _dir: string;
   private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly _files: FileSystem) {
+    super();
     this._dir = `${_files.supportDir}/prefs`;
   }
 
@@ -24,7 +26,7 @@ export class FilePreferenceStore implements PreferenceStore {
     return run;
   }
 
-  private async _get(key: string): Promise<unknown> {
+  protected async _get(key: string): Promise<unknown> {
     await this._queue;
     const bytes = await this._files.readFile(this._path(key));
     if (!bytes) return null;
@@ -35,32 +37,11 @@ export class FilePreferenceStore implements PreferenceStore {
     }
   }
 
-  private _put(key: string, value: unknown): Promise<void> {
+  protected _put(key: string, value: unknown): Promise<void> {
     const bytes = new TextEncoder().encode(JSON.stringify(value));
     return this._serial(() => this._files.writeFile(this._path(key), bytes));
   }
 
-  async getString(key: string): Promise<string | null> {
-    const v = await this._get(key);
-    return typeof v === 'string' ? v : null;
-  }
-  setString(key: string, value: string): Promise<void> {
-    return this._put(key, value);
-  }
-  async getBool(key: string): Promise<boolean | null> {
-    const v = await this._get(key);
-    return typeof v === 'boolean' ? v : null;
-  }
-  setBool(key: string, value: boolean): Promise<void> {
-    return this._put(key, value);
-  }
-  async getReal(key: string): Promise<number | null> {
-    const v = await this._get(key);
-    return typeof v === 'number' && Number.isFinite(v) ? v : null;
-  }
-  setReal(key: string, value: number): Promise<void> {
-    return this._put(key, value);
-  }
   remove(key: string): Promise<void> {
     return this._serial(() => this._files.deleteFile(this._path(key)));
   }

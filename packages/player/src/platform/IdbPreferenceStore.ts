@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './ports';
+import { ValuePreferenceStore } from './ValuePreferenceStore';
 
 const STORE = 'prefs';
 
@@ -6,13 +6,15 @@ const STORE = 'prefs';
  * Preferences in one IndexedDB object store, keyed by the preference key. IndexedDB rather than
  * localStorage: a few long saves exceed localStorage's quota of about 5 MB.
  */
-export class IdbPreferenceStore implements PreferenceStore {
+export class IdbPreferenceStore extends ValuePreferenceStore {
   private _db: Promise<IDBDatabase> | null = null;
 
   constructor(
     private readonly _name = 'quillmoor',
     private readonly _factory: IDBFactory = indexedDB,
-  ) {}
+  ) {
+    super();
+  }
 
   private _open(): Promise<IDBDatabase> {
     this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -50,34 +52,13 @@ export class IdbPreferenceStore implements PreferenceStore {
     });
   }
 
-  private _get(key: string): Promise<unknown> {
+  protected _get(key: string): Promise<unknown> {
     return this._run<unknown>('readonly', (s) => s.get(key));
   }
-  private async _put(key: string, value: unknown): Promise<void> {
+  protected async _put(key: string, value: unknown): Promise<void> {
     await this._run('readwrite', (s) => s.put(value, key));
   }
 
-  async getString(key: string): Promise<string | null> {
-    const v = await this._get(key);
-    return typeof v === 'string' ? v : null;
-  }
-  setString(key: string, value: string): Promise<void> {
-    return this._put(key, value);
-  }
-  async getBool(key: string): Promise<boolean | null> {
-    const v = await this._get(key);
-    return typeof v === 'boolean' ? v : null;
-  }
-  setBool(key: string, value: boolean): Promise<void> {
-    return this._put(key, value);
-  }
-  async getReal(key: string): Promise<number | null> {
-    const v = await this._get(key);
-    return typeof v === 'number' && Number.isFinite(v) ? v : null;
-  }
-  setReal(key: string, value: number): Promise<void> {
-    return this._put(key, value);
-  }
   async remove(key: string): Promise<void> {
     await this._run('readwrite', (s) => s.delete(key));
   }
