@@ -25,7 +25,15 @@ const noPlatformInEngine = {
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/public/**', 'packages/*/data/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      '**/public/**',
+      'packages/*/data/**',
+      'packages/player/android/**',
+      'packages/player/ios/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

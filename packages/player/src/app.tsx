@@ -1,11 +1,12 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { useL } from './l10n';
 import { platform } from './platform';
 import { HomeScreen } from './screens/HomeScreen';
 import { PlayerScreen } from './screens/PlayerScreen';
+import type { AppLinkRouter } from './state/AppLinkRouter';
 import { AppLocale, AppLocaleContext } from './state/LocaleSettings';
 
 function PlayRoute() {
@@ -13,12 +14,40 @@ function PlayRoute() {
   return <PlayerScreen refKey={refKey} />;
 }
 
+const noLinks = { subscribe: () => () => {}, generation: 0 };
+
+/** Takes the reader to the home screen when a link that opens the app was followed. */
+function FollowLinks({ generation }: { generation: number }) {
+  const router = useIonRouter();
+  const seen = useRef(generation);
+  useEffect(() => {
+    if (generation === seen.current) return;
+    seen.current = generation;
+    router.push('/', 'root', 'replace');
+  }, [generation, router]);
+  return null;
+}
+
 /**
  * The application root: owns the interface language, shows the home screen at once and takes
  * the stored language when it has been read. Routes live in the hash ("#/play/asset:demo"), so
  * they never meet the server's own paths; any other hash route goes home.
  */
-export function QuillmoorPlayerApp() {
+export function QuillmoorPlayerApp({
+  links = noLinks,
+  onPainted,
+}: {
+  /** Links that open the native app; the home screen is built anew for each pack link. */
+  links?: Pick<AppLinkRouter, 'subscribe' | 'generation'>;
+  /** Called once the first screen has painted (the native splash then goes). */
+  onPainted?: () => void;
+} = {}) {
+  const generation = useSyncExternalStore(links.subscribe, () => links.generation);
+  useEffect(() => {
+    if (!onPainted) return;
+    const frame = requestAnimationFrame(() => onPainted());
+    return () => cancelAnimationFrame(frame);
+  }, [onPainted]);
   const [appLocale] = useState(() => new AppLocale(platform().prefs, platform().languages));
   useEffect(() => {
     void appLocale.start();
@@ -30,9 +59,10 @@ export function QuillmoorPlayerApp() {
     <AppLocaleContext.Provider value={appLocale}>
       <IonApp>
         <IonReactHashRouter>
+          <FollowLinks generation={generation} />
           <IonRouterOutlet>
             <Route path="/play/:refKey" element={<PlayRoute />} />
-            <Route path="/" element={<HomeScreen />} />
+            <Route path="/" element={<HomeScreen key={generation} />} />
             {/* An address the app does not know (an old link, a typo) lands on the home screen. */}
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>

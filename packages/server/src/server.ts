@@ -12,6 +12,7 @@ import compression from './plugins/compression';
 import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
 import jsonBody from './plugins/jsonBody';
+import { appLinkRoutes } from './routes/appLinks';
 import { catalogRoutes } from './routes/catalog';
 import { emailAuthRoutes } from './routes/emailAuth';
 import { identityRoutes } from './routes/identity';
@@ -112,6 +113,7 @@ export async function buildServer(
   mailRoutes(app, ctx);
   savesRoutes(app, ctx);
   packRoutes(app, ctx);
+  appLinkRoutes(app, ctx);
 
   await app.register(appFiles, { root: settings.staticDir });
 

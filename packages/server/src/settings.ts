@@ -19,6 +19,15 @@ export interface SmtpSettings {
   password: string;
 }
 
+/** The native apps this server vouches for; empty lists leave its association file unserved. */
+export interface AppLinkSettings {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…"). */
+  androidCertFingerprints: string[];
+  /** iOS application identifiers: the team id, a dot and the bundle id. */
+  iosAppIds: string[];
+}
+
 /** Everything the server reads from its environment; see the README for each setting. */
 export interface Settings {
   port: number;
@@ -47,6 +56,8 @@ export interface Settings {
   /** Firebase Cloud Messaging endpoint and server key; empty: pushes are only logged. */
   pushEndpoint: string;
   pushServerKey: string;
+  /** The native apps that may open this server's "/open" links (its association files). */
+  appLinks: AppLinkSettings;
   trustProxy: boolean;
   logLevel: string;
   /** Sign-in attempts per address per 15 minutes, and letters per address per hour. */
@@ -168,6 +179,11 @@ export function loadSettings(
     testProvider: flag(env, 'AUTH_TEST_PROVIDER', false),
     pushEndpoint: text(env, 'PUSH_FCM_ENDPOINT', ''),
     pushServerKey: text(env, 'PUSH_FCM_SERVER_KEY', ''),
+    appLinks: {
+      androidPackage: text(env, 'APP_LINK_ANDROID_PACKAGE', 'app.quillmoor.player'),
+      androidCertFingerprints: list(env, 'APP_LINK_ANDROID_CERT_SHA256', []),
+      iosAppIds: list(env, 'APP_LINK_IOS_APP_IDS', []),
+    },
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     limits: {

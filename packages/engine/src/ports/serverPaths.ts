@@ -8,6 +8,9 @@ export const SERVER_PATH_PREFIXES: readonly string[] = Object.freeze([
   '/app-config',
   '/telemetry',
   '/projects',
+  // The native apps' association files and the links they open ("/open?project=…").
+  '/.well-known',
+  '/open',
 ]);
 
 /** True when `pathname` (no query) is one of the prefixes or lies under one of them. */

@@ -1,20 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fakeFilesystemPlugin } from '../test-support/fakeFilesystemPlugin';
+import { NativeFileSystem, nativeRoots } from './NativeFileSystem';
 import { NodeFileSystem } from './NodeFileSystem';
 import type { FileSystem } from './ports';
 
 // OpfsFileSystem runs the same contract in the browser (e2e); Node has no OPFS.
 const temps: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qm-fs-'));
+  temps.push(dir);
+  return dir;
+}
 const IMPLEMENTATIONS: Array<[string, () => FileSystem]> = [
+  ['node fs', () => new NodeFileSystem(tempDir())],
   [
-    'node fs',
-    () => {
-      const dir = mkdtempSync(join(tmpdir(), 'qm-fs-'));
-      temps.push(dir);
-      return new NodeFileSystem(dir);
-    },
+    'native (Android directories)',
+    () => new NativeFileSystem(fakeFilesystemPlugin(tempDir()), nativeRoots('android')),
+  ],
+  [
+    'native (iOS directories)',
+    () => new NativeFileSystem(fakeFilesystemPlugin(tempDir()), nativeRoots('ios')),
   ],
 ];
 
@@ -97,10 +105,35 @@ describe.each(IMPLEMENTATIONS)('FileSystem (%s)', (_name, make) => {
   });
 });
 
-describe('NodeFileSystem', () => {
+describe.each(IMPLEMENTATIONS)('FileSystem (%s) outside its roots', (_name, make) => {
   it('refuses paths that climb out of its root', async () => {
-    const [, make] = IMPLEMENTATIONS[0]!;
     const fs = make();
     await expect(fs.writeFile('/cache/../../etc/x', bytes('no'))).rejects.toThrow(/leaves/);
+  });
+});
+
+describe('NativeFileSystem', () => {
+  it('keeps the cache and support areas in the system directories of each platform', async () => {
+    const root = tempDir();
+    const ios = new NativeFileSystem(fakeFilesystemPlugin(root), nativeRoots('ios'));
+    await ios.writeFile('/support/packs/p/b/pack.json', bytes('{}'));
+    await ios.writeFile('/cache/packs/p/b/pack.json', bytes('{}'));
+    const android = new NativeFileSystem(fakeFilesystemPlugin(root), nativeRoots('android'));
+    await android.writeFile('/support/prefs/k', bytes('1'));
+    expect(existsSync(join(root, 'LIBRARY/Application Support/packs/p/b/pack.json'))).toBe(true);
+    expect(existsSync(join(root, 'CACHE/packs/p/b/pack.json'))).toBe(true);
+    expect(existsSync(join(root, 'DATA/prefs/k'))).toBe(true);
+    await expect(android.writeFile('/elsewhere/x', bytes('no'))).rejects.toThrow(/outside/);
+  });
+
+  it('empties a whole root and still reports it', async () => {
+    const fs = new NativeFileSystem(fakeFilesystemPlugin(tempDir()), nativeRoots('android'));
+    await fs.writeFile('/cache/a/b', bytes('1'));
+    await fs.writeFile('/cache/c', bytes('2'));
+    await fs.deleteDir('/cache');
+    expect(await fs.listFiles('/cache')).toEqual([]);
+    expect(await fs.dirExists('/cache')).toBe(true);
+    await fs.writeFile('/cache/d', bytes('3'));
+    expect(await fs.listFiles('/cache')).toEqual(['d']);
   });
 });

@@ -1,5 +1,10 @@
-// The platform the app runs on, chosen once at start-up. main.tsx calls `initPlatform(webPlatform())`;
-// tests call `initPlatform(testPlatform(...))` with memory and Node implementations.
+// The platform the app runs on, chosen once at start-up: main.tsx installs `nativePlatform()` inside
+// the native shell and `webPlatform()` elsewhere; tests call `initPlatform(testPlatform(...))`
+// with memory and Node implementations.
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Filesystem } from '@capacitor/filesystem';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { FetchAssetStore } from './FetchAssetStore';
 import { FetchHttpClient } from './FetchHttpClient';
 import { browserLock, MemoryLock } from './crossTabLocks';
@@ -24,8 +29,12 @@ import {
 } from './memoryPorts';
 import { webAudioOutput } from './AudioOutput';
 import { Capacitor } from '@capacitor/core';
+import { FilePreferenceStore } from './FilePreferenceStore';
+import { FileSaveRecordStore } from './FileSaveRecordStore';
+import { NativeFileSystem, nativeRoots } from './NativeFileSystem';
+import { NativePush, noPushMessaging } from './NativePush';
+import { NativeLaunch, nativeBrowser, nativeLifecycle } from './nativePorts';
 import {
-  nativeLaunch,
   webBrowser,
   webClock,
   webFrames,
@@ -56,6 +65,8 @@ export type {
   MotionPreference,
   Platform,
   PreferenceStore,
+  PushData,
+  PushMessaging,
   RandomSource,
   SaveRecordStore,
   StoragePersistence,
@@ -71,6 +82,8 @@ export { IdbSaveRecordStore } from './IdbSaveRecordStore';
 export { MemoryPreferenceStore } from './MemoryPreferenceStore';
 export { MemorySaveRecordStore } from './MemorySaveRecordStore';
 export { OpfsFileSystem } from './OpfsFileSystem';
+export { noPushMessaging } from './NativePush';
+export { NativeLaunch, nativeShell, type AppLinks, type NativeShell } from './nativePorts';
 export {
   FixedLanguages,
   FixedLaunch,
@@ -100,6 +113,11 @@ export function platform(): Platform {
   return current;
 }
 
+/** Whether the app runs inside the Android or iOS shell. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /**
  * The browser platform (also inside the native shell): IndexedDB preferences and saves, Web
  * Locks, OPFS files, fetch for assets and HTTP.
@@ -114,7 +132,7 @@ export function webPlatform(): Platform {
     storage: webStorage,
     assets,
     createHttpClient: () => new FetchHttpClient(),
-    launch: Capacitor.isNativePlatform() ? nativeLaunch : webLaunch,
+    launch: webLaunch,
     languages: webLanguages,
     motion: webMotion(),
     viewport: webViewport,
@@ -122,8 +140,32 @@ export function webPlatform(): Platform {
     frames: webFrames,
     audio: webAudioOutput(assets),
     browser: webBrowser,
+    push: noPushMessaging,
     random: webRandom,
     clock: webClock,
+  };
+}
+
+/**
+ * The platform inside the native shell: files in the system's cache and support directories,
+ * preferences as files in the support area (never the WebView's storage, which the system may
+ * clear), the system browser, the app's pause and resume, and push messaging when the build
+ * carries push credentials. Assets, HTTP and the rest are the WebView's own.
+ */
+export function nativePlatform(options: { push: boolean }): Platform & { launch: NativeLaunch } {
+  const files = new NativeFileSystem(
+    Filesystem,
+    nativeRoots(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
+  );
+  return {
+    ...webPlatform(),
+    prefs: new FilePreferenceStore(files),
+    saves: new FileSaveRecordStore(files),
+    files,
+    launch: new NativeLaunch(),
+    lifecycle: nativeLifecycle(App),
+    browser: nativeBrowser(Browser),
+    push: options.push ? new NativePush(PushNotifications) : noPushMessaging,
   };
 }
 
@@ -149,6 +191,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     frames: new ManualFrames(),
     audio: silentAudio,
     browser: new RecordingBrowser(),
+    push: noPushMessaging,
     random: new SeededRandom(),
     clock: new ManualClock(),
     ...overrides,

@@ -190,6 +190,30 @@ export interface ExternalBrowser {
   open(url: string): void;
 }
 
+/** The data of a notification, every value in its text form. */
+export type PushData = Record<string, string>;
+
+/**
+ * The system's push messaging: permission, the device's messaging token and its refreshes, and
+ * the notifications the reader taps. Where the app has no messaging every operation is a quiet
+ * no-op: unavailable, no permission, no token, no events.
+ */
+export interface PushMessaging {
+  isAvailable(): Promise<boolean>;
+  hasPermission(): Promise<boolean>;
+  /** Asks the system, which may show its permission dialog; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** The current messaging token, or null when there is none. */
+  token(): Promise<string | null>;
+  /** Calls the listener with each new token after the first; returns the unsubscribe function. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /**
+   * Calls the listener with the data of the notification that started the app (when there was
+   * one), then of every notification tapped while it runs.
+   */
+  onOpened(listener: (data: PushData) => void): () => void;
+}
+
 export interface RandomSource {
   /** Cryptographically secure bytes. */
   secureBytes(count: number): Uint8Array;
@@ -228,6 +252,7 @@ export interface Platform {
   /** The players of the reading screen's sound. */
   audio: AudioOutput;
   browser: ExternalBrowser;
+  push: PushMessaging;
   random: RandomSource;
   clock: Clock;
 }

@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import type { AppPlugin } from '@capacitor/app';
+import { describe, expect, it, vi } from 'vitest';
+import { fakePluginEvents } from '../test-support/fakePluginEvents';
+import { nativeBrowser, nativeLifecycle, nativeLinks } from './nativePorts';
 import type { LifecycleState } from './ports';
 import { webClock, webLanguages, webLifecycle, webRandom } from './webPorts';
 
@@ -41,5 +44,55 @@ describe('web ports', () => {
     expect(webRandom.secureBytes(16)).not.toEqual(a);
     const r = webRandom.next();
     expect(r >= 0 && r < 1).toBe(true);
+  });
+});
+
+describe('native ports', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('reports paused and resumed from the App plugin and stops listening on unsubscribe', async () => {
+    const app = fakePluginEvents();
+    const seen: LifecycleState[] = [];
+    const stop = nativeLifecycle(app as unknown as AppPlugin).subscribe((s) => seen.push(s));
+    app.emit('pause');
+    app.emit('resume');
+    stop();
+    await flush();
+    app.emit('pause');
+    expect(seen).toEqual(['paused', 'resumed']);
+    expect(app.count('pause') + app.count('resume')).toBe(0);
+  });
+
+  it('gives the launch link and the links opened later', async () => {
+    const app = fakePluginEvents();
+    const plugin = {
+      ...app,
+      getLaunchUrl: vi.fn().mockResolvedValueOnce({ url: 'quillmoor://open?project=p' }),
+    } as unknown as AppPlugin;
+    const links = nativeLinks(plugin);
+    expect(await links.launchLink()).toBe('quillmoor://open?project=p');
+    expect(await links.launchLink()).toBeNull();
+    const opened: string[] = [];
+    const stop = links.subscribe((url) => opened.push(url));
+    app.emit('appUrlOpen', { url: 'quillmoor://auth' });
+    stop();
+    await flush();
+    app.emit('appUrlOpen', { url: 'quillmoor://late' });
+    expect(opened).toEqual(['quillmoor://auth']);
+  });
+
+  it('opens addresses in the system browser and survives its refusal', async () => {
+    const open = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('no browser'))
+      .mockResolvedValue(undefined);
+    const browser = nativeBrowser({ open });
+    browser.open('https://a.example/');
+    browser.open('https://b.example/');
+    await flush();
+    expect(open.mock.calls).toEqual([
+      [{ url: 'https://a.example/' }],
+      [{ url: 'https://b.example/' }],
+    ]);
   });
 });

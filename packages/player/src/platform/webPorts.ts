@@ -16,14 +16,6 @@ import type {
 
 export const webLaunch: LaunchAddress = { href: () => window.location.href };
 
-/**
- * Inside the native shell the page's own address (https://localhost) names the shell, not a
- * server: the app was started from its bundled files, with no query, like a local file.
- */
-export const nativeLaunch: LaunchAddress = {
-  href: () => 'file:///android_asset/public/index.html',
-};
-
 export const webLanguages: SystemLanguages = {
   preferred: () =>
     navigator.languages && navigator.languages.length > 0

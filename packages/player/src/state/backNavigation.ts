@@ -1,6 +1,7 @@
 // The system back (the browser's back, Android's back in the web app, Capacitor's hardware back)
 // and Escape close the topmost layer first; only with no layer open do they reach the router.
-// A back that would leave the app from its first page is held.
+// A back that would leave the app from its first page is held; in the native shell the hardware
+// back leaves the app from the home screen's root.
 
 import type { LayerStack } from './LayerStack';
 
@@ -12,11 +13,28 @@ interface BackButtonEvent extends Event {
 /** Marks the history entry under the app's first page; landing on it means "about to leave". */
 const ROOT_GUARD = 'quillmoorRootGuard';
 
+export interface BackNavigationOptions {
+  /**
+   * Leaves the app (the native shell): the hardware back on the home screen's root, with no
+   * layer open, calls it instead of reaching the router.
+   */
+  exitApp?: () => void;
+}
+
+/** Whether the router shows the home screen's root ("#/", or no route yet). */
+function atHomeRoot(win: Window): boolean {
+  return ['', '#', '#/'].includes(win.location.hash);
+}
+
 /**
  * Installs the handlers on the window; call it before the router starts, so that this popstate
  * listener runs before the router's and can keep a back from it. Returns the uninstaller.
  */
-export function installBackNavigation(layers: LayerStack, win: Window = window): () => void {
+export function installBackNavigation(
+  layers: LayerStack,
+  win: Window = window,
+  options: BackNavigationOptions = {},
+): () => void {
   const { history, document } = win;
   // The forward step that undoes a held back fires a popstate of its own, which nobody must see.
   let swallowNext = false;
@@ -56,7 +74,9 @@ export function installBackNavigation(layers: LayerStack, win: Window = window):
 
   const onBackButton = (e: Event) => {
     (e as BackButtonEvent).detail.register(150, (next) => {
-      if (!layers.closeTop()) next();
+      if (layers.closeTop()) return;
+      if (options.exitApp && atHomeRoot(win)) options.exitApp();
+      else next();
     });
   };
 

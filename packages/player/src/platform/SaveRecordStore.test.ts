@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeFilesystemPlugin } from '../test-support/fakeFilesystemPlugin';
+import { FileSaveRecordStore } from './FileSaveRecordStore';
+import { MemorySaveRecordStore } from './MemorySaveRecordStore';
+import { NativeFileSystem, nativeRoots } from './NativeFileSystem';
+import { NodeFileSystem } from './NodeFileSystem';
+import type { SaveRecordStore } from './ports';
+
+// IdbSaveRecordStore runs the same contract in the browser (e2e); Node has no IndexedDB.
+const temps: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qm-saves-'));
+  temps.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const d of temps.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const IMPLEMENTATIONS: Array<[string, () => SaveRecordStore]> = [
+  ['memory', () => new MemorySaveRecordStore()],
+  ['files (Node)', () => new FileSaveRecordStore(new NodeFileSystem(tempDir()))],
+  [
+    'files (native)',
+    () =>
+      new FileSaveRecordStore(
+        new NativeFileSystem(fakeFilesystemPlugin(tempDir()), nativeRoots('android')),
+      ),
+  ],
+];
+
+describe.each(IMPLEMENTATIONS)('SaveRecordStore (%s)', (_name, make) => {
+  it('keeps one entry per id, replaces and deletes it, and lists every entry', async () => {
+    const s = make();
+    expect(await s.entries()).toEqual([]);
+    await s.put('auto:asset:lighthouse', '{"a":1}');
+    await s.put('manual:17/2', '{"b":2}');
+    await s.put('auto:asset:lighthouse', '{"a":3}');
+    expect(await s.get('auto:asset:lighthouse')).toBe('{"a":3}');
+    expect(await s.get('missing')).toBeNull();
+    const sorted = (await s.entries()).sort(([a], [b]) => a.localeCompare(b));
+    expect(sorted).toEqual([
+      ['auto:asset:lighthouse', '{"a":3}'],
+      ['manual:17/2', '{"b":2}'],
+    ]);
+    await s.delete('manual:17/2');
+    await s.delete('never-there');
+    expect(await s.entries()).toEqual([['auto:asset:lighthouse', '{"a":3}']]);
+  });
+
+  it('keeps texts of any characters whole', async () => {
+    const s = make();
+    const text = JSON.stringify({ line: 'Снег — «雪» 🚂\n\u0000' });
+    await s.put('id%with:odd/chars', text);
+    expect(await s.get('id%with:odd/chars')).toBe(text);
+    expect(await s.entries()).toEqual([['id%with:odd/chars', text]]);
+  });
+});
