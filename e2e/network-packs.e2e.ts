@@ -256,11 +256,16 @@ async function cloudSave(token: string): Promise<{ nodeId: string; eventCount: n
 /** In the page: a text of the app's preference store (IndexedDB "quillmoor", store "prefs"). */
 function readPref(key: string): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('quillmoor', 1);
+    // At whatever version the app has upgraded it to; closed at once, so no upgrade waits on it.
+    const open = indexedDB.open('quillmoor');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const get = open.result.transaction('prefs').objectStore('prefs').get(key);
-      get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : null);
+      const db = open.result;
+      const get = db.transaction('prefs').objectStore('prefs').get(key);
+      get.onsuccess = () => {
+        db.close();
+        resolve(typeof get.result === 'string' ? get.result : null);
+      };
       get.onerror = () => reject(get.error);
     };
   });
@@ -268,13 +273,18 @@ function readPref(key: string): Promise<string | null> {
 
 function writePref([key, value]: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('quillmoor', 1);
+    // A first open creates the database at version 1, which the app upgrades from.
+    const open = indexedDB.open('quillmoor');
     open.onupgradeneeded = () => open.result.createObjectStore('prefs');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const tx = open.result.transaction('prefs', 'readwrite');
+      const db = open.result;
+      const tx = db.transaction('prefs', 'readwrite');
       tx.objectStore('prefs').put(value, key);
-      tx.oncomplete = () => resolve();
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
       tx.onerror = () => reject(tx.error);
     };
   });
