@@ -198,7 +198,7 @@ describe.each(engines)('Store on $name', ({ url }) => {
     expect(await store.packs.resolveBuild('proj', 'b2')).toMatchObject({
       buildId: 'b2',
       open: false,
-      files: { a: { bytes: 1, sha256: 'x' } },
+      files: new Map([['a', { bytes: 1, sha256: 'x' }]]),
     });
     await store.packs.setLabel('proj', 'published', 'b2');
     expect(await store.packs.resolveBuild('proj', 'b2')).toMatchObject({ open: true });

@@ -195,9 +195,14 @@ describe('pack files', () => {
       'an encoded path leaving the build',
       `${files}/published/files/media%2F..%2F..%2F..%2Fquillmoor.sqlite`,
     ],
+    ['a prototype name', `${files}/published/files/__proto__`],
+    ['a prototype method name', `${files}/published/files/constructor`],
+    ['another prototype method name', `${files}/published/files/toString`],
+    ['a prototype name as a build', `/projects/tiny/packs/__proto__/files/pack.json`],
   ])('answers 404 for %s', async (_name, url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);
+    expect(response.json().detail).toMatch(/not_found$/);
   });
 
   it('answers 503 for a debug request when no debug token is configured', async () => {

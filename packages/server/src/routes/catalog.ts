@@ -18,7 +18,7 @@ function textsOf(project: Project, locale: string): Texts {
   const own = { title: project.title, tagline: project.tagline, description: project.description };
   if (!locale) return own;
   const translations = JSON.parse(project.translations) as Record<string, Partial<Texts>>;
-  const t = translations[locale] ?? {};
+  const t = Object.hasOwn(translations, locale) ? translations[locale]! : {};
   return {
     title: t.title || own.title,
     tagline: t.tagline || own.tagline,

@@ -47,7 +47,7 @@ export function packRoutes(app: FastifyInstance, ctx: Context): void {
     }
     // Only files the build's manifest lists (and the manifest itself) are served; the path
     // check keeps even a listed name from leaving the build's folder.
-    const info = path === 'pack.json' ? undefined : build.files[path];
+    const info = path === 'pack.json' ? undefined : build.files.get(path);
     if ((path !== 'pack.json' && !info) || !isSafePackPath(path)) fail(404, 'file_not_found');
     const root = resolve(ctx.packsDir, project.id, build.buildId);
     const file = resolve(join(root, path));
