@@ -12,6 +12,7 @@ import compression from './plugins/compression';
 import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
 import jsonBody from './plugins/jsonBody';
+import securityHeaders from './plugins/securityHeaders';
 import { catalogRoutes } from './routes/catalog';
 import { emailAuthRoutes } from './routes/emailAuth';
 import { identityRoutes } from './routes/identity';
@@ -99,6 +100,10 @@ export async function buildServer(
   if (settings.testProvider) providers.set('test', new TestOAuthClient(settings.publicUrl));
   const ctx = new Context(settings, store, mailer, push, providers, overrides.clock);
 
+  await app.register(securityHeaders, {
+    apiOrigins: settings.apiOrigins,
+    publicUrl: settings.publicUrl,
+  });
   await app.register(jsonBody);
   await app.register(errorHandler);
   await app.register(cors, { appOrigins: settings.appOrigins });

@@ -30,6 +30,8 @@ export interface Settings {
   databaseSchema: string;
   /** Origins allowed by CORS (the app served elsewhere, the dev server, the phone shells). */
   appOrigins: string[];
+  /** Further API servers the app served here may call (its Content-Security-Policy). */
+  apiOrigins: string[];
   /** Absolute origin used in links of letters and in OAuth redirect addresses. */
   publicUrl: string;
   staticDir: string;
@@ -144,6 +146,7 @@ export function loadSettings(
       'https://localhost',
       'http://localhost',
     ]),
+    apiOrigins: list(env, 'API_ORIGINS', []),
     publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     staticDir: env.STATIC_DIR?.trim()
       ? resolve(cwd, env.STATIC_DIR.trim())

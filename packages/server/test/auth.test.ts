@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_KEY, startTestServer, type TestServer } from './helper';
+import { APP_KEY, directives, startTestServer, type TestServer } from './helper';
 
 let s: TestServer;
 let now = new Date('2026-01-01T00:00:00Z');
@@ -176,6 +176,12 @@ describe('password reset and resend', () => {
     expect(link).toMatch(/^\/player\/auth\/email\/reset\?token=/);
     const form = await s.app.inject({ method: 'GET', url: link });
     expect(form.headers['content-type']).toContain('text/html');
+    // The form's own script runs by its nonce; the page allows no other.
+    const nonce = /<script nonce="([^"]+)">/.exec(form.body)?.[1];
+    expect(nonce).toBeTruthy();
+    expect(directives(form.headers['content-security-policy'])['script-src']).toEqual([
+      `'nonce-${nonce}'`,
+    ]);
     const token = new URL(link, 'http://x').searchParams.get('token');
     const done = await post('/player/auth/email/reset', { token, password: 'new password' });
     expect(done.statusCode).toBe(200);

@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PublishError } from '../src/services/packCheck';
 import { publishPack } from '../src/services/publishing';
 import { hashToken } from '../src/services/secrets';
-import { APP_KEY, TINY_PACK, packVariant, startTestServer, type TestServer } from './helper';
+import {
+  APP_KEY,
+  TINY_PACK,
+  directives,
+  packVariant,
+  packWithFiles,
+  startTestServer,
+  type TestServer,
+} from './helper';
 
 const fixtureFiles = (
   JSON.parse(readFileSync(join(TINY_PACK, 'pack.json'), 'utf8')) as {
@@ -137,6 +145,32 @@ describe('pack files', () => {
     expect(response.headers['content-type']).toBe('image/png');
     expect(createHash('sha256').update(response.rawPayload).digest('hex')).toBe(entry.sha256);
     expect(response.headers.etag).toBe(`"${entry.sha256}"`);
+  });
+
+  it('serves pack files under a policy without script, in a sandbox', async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.clear()</script></svg>';
+    const application = (await s.ctx.store.accounts.applicationByKey(APP_KEY))!;
+    await publishPack(s.ctx, packWithFiles({ 'media/evil.svg': svg, 'notes.lua': 'x = 1' }), {
+      application,
+      projectId: 'scripted',
+      label: 'published',
+    });
+    const picture = await get('/projects/scripted/packs/published/files/media/evil.svg');
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/svg+xml');
+    const csp = directives(picture.headers['content-security-policy']);
+    expect(csp.sandbox).toEqual([]);
+    expect(csp['default-src']).toEqual(["'none'"]);
+    expect(csp['script-src']).toBeUndefined();
+    expect(picture.headers['x-content-type-options']).toBe('nosniff');
+    expect(picture.headers['content-disposition']).toBeUndefined();
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const script = await get('/projects/scripted/packs/published/files/notes.lua');
+    expect(script.headers['content-disposition']).toBe('attachment');
+    expect(directives(script.headers['content-security-policy']).sandbox).toEqual([]);
+    const manifest = await get('/projects/scripted/packs/published/files/pack.json');
+    expect(manifest.headers['content-disposition']).toBeUndefined();
   });
 
   it.each([
