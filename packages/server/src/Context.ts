@@ -39,6 +39,24 @@ export class Context {
     };
   }
 
+  private readonly _tasks = new Set<Promise<void>>();
+
+  /**
+   * Runs work after the answer (letters the answer must not wait for, nor give away by its
+   * timing). A failure is logged by `onError`; `settled` waits for every task still running.
+   */
+  inBackground(task: () => Promise<void>, onError: (error: unknown) => void): void {
+    const running: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(task)
+      .catch(onError)
+      .finally(() => this._tasks.delete(running));
+    this._tasks.add(running);
+  }
+
+  async settled(): Promise<void> {
+    while (this._tasks.size > 0) await Promise.all([...this._tasks]);
+  }
+
   now(): string {
     return this.clock().toISOString();
   }
@@ -67,7 +85,11 @@ export class Context {
   async playerOf(request: FastifyRequest): Promise<Player | undefined> {
     const token = this.bearer(request);
     if (!token || token.length > 200) return undefined;
-    return this.store.accounts.sessionPlayer(hashToken(token));
+    return this.store.accounts.sessionPlayer(
+      hashToken(token),
+      this.clock(),
+      this.settings.sessionIdleTtl,
+    );
   }
 
   /** The player of the request's bearer token; 401 "unauthorized" without a valid one. */

@@ -126,6 +126,7 @@ export async function buildServer(
     db,
     async close() {
       await app.close();
+      await ctx.settled();
       await db.destroy();
     },
   };

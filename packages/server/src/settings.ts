@@ -62,6 +62,8 @@ export interface Settings {
   confirmLinkTtl: number;
   resetLinkTtl: number;
   loginRequestTtl: number;
+  /** A session unused for this many seconds ends; every use renews it. */
+  sessionIdleTtl: number;
 }
 
 const KNOWN_PROVIDERS = ['google', 'apple', 'yandex', 'vk'] as const;
@@ -182,5 +184,7 @@ export function loadSettings(
     confirmLinkTtl: int(env, 'CONFIRM_LINK_TTL', 48 * 3600),
     resetLinkTtl: int(env, 'RESET_LINK_TTL', 3600),
     loginRequestTtl: int(env, 'LOGIN_REQUEST_TTL', 600),
+    // Long: a guest's only way back to its progress is its session.
+    sessionIdleTtl: int(env, 'SESSION_IDLE_TTL', 400 * 86400),
   };
 }

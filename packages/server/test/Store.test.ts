@@ -17,6 +17,7 @@ else
   );
 
 const NOW = '2026-01-01T00:00:00.000Z';
+const DAY = 86_400;
 
 describe.each(engines)('Store on $name', ({ url }) => {
   let db: Db;
@@ -46,9 +47,21 @@ describe.each(engines)('Store on $name', ({ url }) => {
   it('finds the player of a session and forgets it on logout', async () => {
     const player = await store.accounts.createPlayer('app', true, '', NOW);
     await store.accounts.createSession('h1', player.id, 'dev', NOW);
-    expect((await store.accounts.sessionPlayer('h1'))?.id).toBe(player.id);
+    expect((await store.accounts.sessionPlayer('h1', new Date(NOW), DAY))?.id).toBe(player.id);
     await store.accounts.deleteSession('h1');
-    expect(await store.accounts.sessionPlayer('h1')).toBeUndefined();
+    expect(await store.accounts.sessionPlayer('h1', new Date(NOW), DAY)).toBeUndefined();
+  });
+
+  it('ends a session left unused for longer than its idle time, and renews one in use', async () => {
+    const player = await store.accounts.createPlayer('app', true, '', NOW);
+    await store.accounts.createSession('idle', player.id, 'dev', NOW);
+    const at = (seconds: number) => new Date(Date.parse(NOW) + seconds * 1000);
+    // Used after 20 hours: renewed, so 20 more hours later it is still within a day.
+    expect(await store.accounts.sessionPlayer('idle', at(20 * 3600), DAY)).toBeDefined();
+    expect(await store.accounts.sessionPlayer('idle', at(40 * 3600), DAY)).toBeDefined();
+    expect(await store.accounts.sessionPlayer('idle', at(65 * 3600), DAY)).toBeUndefined();
+    // Removed, not only refused: an earlier clock does not bring it back.
+    expect(await store.accounts.sessionPlayer('idle', at(41 * 3600), DAY)).toBeUndefined();
   });
 
   it('keeps one identity per application, provider and subject', async () => {

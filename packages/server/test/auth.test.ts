@@ -163,6 +163,27 @@ describe('e-mail registration and sign-in', () => {
   });
 });
 
+describe('session expiry', () => {
+  it('ends a session idle for longer than the setting, and keeps one in use', async () => {
+    const guest = await s.guest('idle-device');
+    const me = async () =>
+      (await s.app.inject({ method: 'GET', url: '/player/me', headers: s.auth(guest.token) }))
+        .statusCode;
+    const saved = now;
+    const idle = s.settings.sessionIdleTtl * 1000;
+    try {
+      now = new Date(saved.getTime() + idle * 0.9);
+      expect(await me()).toBe(200);
+      now = new Date(saved.getTime() + idle * 1.8);
+      expect(await me()).toBe(200);
+      now = new Date(saved.getTime() + idle * 2.9);
+      expect(await me()).toBe(401);
+    } finally {
+      now = saved;
+    }
+  });
+});
+
 describe('password reset and resend', () => {
   it('resets the password by the letter link and ends the old sessions', async () => {
     const reg = await register('reset@example.org', 'old password');
@@ -172,6 +193,7 @@ describe('password reset and resend', () => {
       email: 'reset@example.org',
     });
     expect(forgot.statusCode).toBe(200);
+    await s.ctx.settled();
     const link = s.mailer.lastLink('reset@example.org');
     expect(link).toMatch(/^\/player\/auth\/email\/reset\?token=/);
     const form = await s.app.inject({ method: 'GET', url: link });
@@ -212,12 +234,45 @@ describe('password reset and resend', () => {
       email: 'nobody@example.org',
     });
     expect(response.statusCode).toBe(200);
+    await s.ctx.settled();
     expect(s.mailer.letters.length).toBe(before);
+  });
+
+  it('answers a reset before looking the address up, so its timing tells nothing', async () => {
+    const gated = await startTestServer();
+    try {
+      await gated.app.inject({
+        method: 'POST',
+        url: '/player/auth/email/register',
+        payload: { appKey: APP_KEY, email: 'known@example.org', password: 'correct horse' },
+      });
+      // Lookups are held until released: an answer that waited for one would never come.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const accounts = gated.ctx.store.accounts;
+      const identity = accounts.identity.bind(accounts);
+      accounts.identity = async (...args) => (await held, identity(...args));
+      for (const email of ['known@example.org', 'unknown@example.org']) {
+        const response = await gated.app.inject({
+          method: 'POST',
+          url: '/player/auth/email/forgot',
+          payload: { appKey: APP_KEY, email },
+        });
+        expect(response.json()).toEqual({});
+      }
+      const before = gated.mailer.letters.length;
+      release();
+      await gated.ctx.settled();
+      expect(gated.mailer.letters.slice(before).map((l) => l.to)).toEqual(['known@example.org']);
+    } finally {
+      await gated.close();
+    }
   });
 
   it('refuses an expired or forged reset link', async () => {
     await register('reset2@example.org');
     await post('/player/auth/email/forgot', { appKey: APP_KEY, email: 'reset2@example.org' });
+    await s.ctx.settled();
     const token = new URL(s.mailer.lastLink('reset2@example.org'), 'http://x').searchParams.get(
       'token',
     );

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 /** Migrations in order; a migration is never edited once released, only followed by a new one. */
 const migrations: Record<string, Migration> = {
@@ -176,6 +176,15 @@ const migrations: Record<string, Migration> = {
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('saves_pk', ['player_id', 'project_id', 'slot'])
         .execute();
+    },
+  },
+  '0002_session_last_use': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await sql`update sessions set last_used_at = created_at`.execute(db);
     },
   },
 };

@@ -36,6 +36,8 @@ export interface SessionTable {
   player_id: string;
   device_id: string;
   created_at: string;
+  /** Last use, renewed at most every few minutes; the idle expiry counts from it. */
+  last_used_at: string;
 }
 
 export interface EmailLinkTable {

@@ -148,10 +148,17 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const email = normalizeEmail(request.body.email);
       if (!email) fail(400, 'email_required');
       takeLetter(request, `${application.id}|${email}`);
-      // The answer is the same whether or not the address has an account.
-      const identity = await ctx.store.accounts.identity(application.id, 'email', email);
-      const player = identity ? await ctx.store.accounts.player(identity.player_id) : undefined;
-      if (player) await sendLink(player, email, 'reset', request.body.locale ?? '');
+      // The answer is the same, and as quick, whether or not the address has an account: the
+      // lookup, the link and the letter all happen after it.
+      const locale = request.body.locale ?? '';
+      ctx.inBackground(
+        async () => {
+          const identity = await ctx.store.accounts.identity(application.id, 'email', email);
+          const player = identity ? await ctx.store.accounts.player(identity.player_id) : undefined;
+          if (player) await sendLink(player, email, 'reset', locale);
+        },
+        (error) => app.log.error({ err: String(error) }, 'reset letter failed'),
+      );
       return {};
     },
   );
