@@ -6,7 +6,7 @@ import type { Store } from './db/Store';
 import type { Mailer } from './services/Mailer';
 import type { OAuthClient } from './services/oauth';
 import type { PushSender } from './services/PushSender';
-import { RateLimiter } from './services/RateLimiter';
+import { RateLimiter, type Limiter } from './services/RateLimiter';
 import { hashToken } from './services/secrets';
 import type { Settings } from './settings';
 
@@ -14,10 +14,11 @@ import type { Settings } from './settings';
 export class Context {
   /** Sign-in attempts per e-mail address and per client address; letters likewise. */
   readonly limits: {
-    loginByEmail: RateLimiter;
-    loginByIp: RateLimiter;
-    lettersByEmail: RateLimiter;
-    lettersByIp: RateLimiter;
+    loginByEmailAndIp: Limiter;
+    loginByEmail: Limiter;
+    loginByIp: Limiter;
+    lettersByEmail: Limiter;
+    lettersByIp: Limiter;
   };
 
   constructor(
@@ -32,6 +33,7 @@ export class Context {
     const hour = 60 * 60_000;
     const now = () => clock().getTime();
     this.limits = {
+      loginByEmailAndIp: new RateLimiter(settings.limits.loginPerEmailAndIp, quarter, now),
       loginByEmail: new RateLimiter(settings.limits.loginPerEmail, quarter, now),
       loginByIp: new RateLimiter(settings.limits.loginPerIp, quarter, now),
       lettersByEmail: new RateLimiter(settings.limits.lettersPerEmail, hour, now),

@@ -50,13 +50,34 @@ export interface Server {
 /** Letters are waited for at most this long: the app gives up on a request after 20 s. */
 const LETTER_WAIT_MS = 10_000;
 
+/**
+ * Fastify's form of the trusted proxies: a hop count becomes a function of the hop (0 is the
+ * socket's peer), so that only the last `n` X-Forwarded-For entries are believed.
+ */
+function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | TrustHop {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+type TrustHop = (address: string, hop: number) => boolean;
+
 /** Builds the server with its database open and migrated; call `app.listen` or `app.inject`. */
 export async function buildServer(
   settings: Settings,
   overrides: ServerOverrides = {},
 ): Promise<Server> {
   const app = Fastify({
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // Stalled clients are cut off: headers within headersTimeout, the whole request (a body
+    // shorter than its Content-Length included) within requestTimeout, idle sockets after the
+    // keep-alive time; the checks run every second.
+    http: {
+      headersTimeout: settings.headersTimeout * 1000,
+      requestTimeout: settings.requestTimeout * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: settings.requestTimeout * 1000,
+    keepAliveTimeout: settings.keepAliveTimeout * 1000,
+    connectionTimeout: settings.requestTimeout * 1000,
     bodyLimit: 1024 * 1024,
     logger:
       overrides.logger === false

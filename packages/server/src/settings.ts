@@ -49,10 +49,21 @@ export interface Settings {
   /** Firebase Cloud Messaging endpoint and server key; empty: pushes are only logged. */
   pushEndpoint: string;
   pushServerKey: string;
-  trustProxy: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed: a number of hops in front of the server, or their
+   * addresses (CIDR ranges allowed); false: none, the socket's address is the client's.
+   */
+  trustProxy: number | string[] | false;
+  /** Seconds a client may take to send its headers, its whole request; idle keep-alive time. */
+  headersTimeout: number;
+  requestTimeout: number;
+  keepAliveTimeout: number;
   logLevel: string;
   /** Sign-in attempts per address per 15 minutes, and letters per address per hour. */
   limits: {
+    /** Attempts on one address from one client: the tight limit against guessing. */
+    loginPerEmailAndIp: number;
+    /** Attempts on one address from anywhere: looser, so that others cannot lock a reader out. */
     loginPerEmail: number;
     loginPerIp: number;
     lettersPerEmail: number;
@@ -93,6 +104,22 @@ function list(env: Env, key: string, fallback: string[]): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
+}
+
+/**
+ * TRUST_PROXY: empty, "0", "false" or "no" trusts no proxy; a whole number is the number of proxy
+ * hops in front of the server; anything else lists the proxies' addresses or CIDR ranges.
+ */
+export function trustedProxies(value: string): number | string[] | false {
+  if (value === '' || /^(0|false|no|off)$/i.test(value)) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (/^(true|yes|on)$/i.test(value)) {
+    throw new Error("TRUST_PROXY takes the number of proxy hops or the proxies' addresses");
+  }
+  return value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
 }
 
 /** The default application key of local runs; production sets DEFAULT_APP_KEY. */
@@ -173,10 +200,14 @@ export function loadSettings(
     testProvider: flag(env, 'AUTH_TEST_PROVIDER', false),
     pushEndpoint: text(env, 'PUSH_FCM_ENDPOINT', ''),
     pushServerKey: text(env, 'PUSH_FCM_SERVER_KEY', ''),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(text(env, 'TRUST_PROXY', '')),
+    headersTimeout: int(env, 'HEADERS_TIMEOUT', 10),
+    requestTimeout: int(env, 'REQUEST_TIMEOUT', 30),
+    keepAliveTimeout: int(env, 'KEEP_ALIVE_TIMEOUT', 15),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     limits: {
-      loginPerEmail: int(env, 'LIMIT_LOGIN_PER_EMAIL', 10),
+      loginPerEmailAndIp: int(env, 'LIMIT_LOGIN_PER_EMAIL_AND_IP', 10),
+      loginPerEmail: int(env, 'LIMIT_LOGIN_PER_EMAIL', 100),
       loginPerIp: int(env, 'LIMIT_LOGIN_PER_IP', 50),
       lettersPerEmail: int(env, 'LIMIT_LETTERS_PER_EMAIL', 5),
       lettersPerIp: int(env, 'LIMIT_LETTERS_PER_IP', 30),

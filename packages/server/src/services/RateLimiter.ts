@@ -1,8 +1,15 @@
+/** `limit` attempts per key per window: counts one, or forgets a key. */
+export interface Limiter {
+  readonly limit: number;
+  take(key: string): Promise<boolean>;
+  reset(key: string): Promise<void>;
+}
+
 /**
  * Fixed-window counters kept in memory: `limit` attempts per key per `windowMs`. Enough for one
  * server process; several processes behind a balancer each count on their own.
  */
-export class RateLimiter {
+export class RateLimiter implements Limiter {
   private readonly _hits = new Map<string, { count: number; resetAt: number }>();
 
   constructor(
@@ -12,7 +19,7 @@ export class RateLimiter {
   ) {}
 
   /** Counts one attempt; false when the key has used up its window. */
-  take(key: string): boolean {
+  async take(key: string): Promise<boolean> {
     const now = this._now();
     let entry = this._hits.get(key);
     if (!entry || entry.resetAt <= now) {
@@ -25,7 +32,7 @@ export class RateLimiter {
   }
 
   /** Forgets a key (after a successful sign-in). */
-  reset(key: string): void {
+  async reset(key: string): Promise<void> {
     this._hits.delete(key);
   }
 
