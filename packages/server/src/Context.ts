@@ -19,6 +19,7 @@ export class Context {
     loginByIp: Limiter;
     lettersByEmail: Limiter;
     lettersByIp: Limiter;
+    guestsByIp: Limiter;
   };
 
   constructor(
@@ -38,6 +39,7 @@ export class Context {
       loginByIp: new RateLimiter(settings.limits.loginPerIp, quarter, now),
       lettersByEmail: new RateLimiter(settings.limits.lettersPerEmail, hour, now),
       lettersByIp: new RateLimiter(settings.limits.lettersPerIp, hour, now),
+      guestsByIp: new RateLimiter(settings.limits.guestsPerIp, hour, now),
     };
   }
 

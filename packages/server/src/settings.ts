@@ -68,7 +68,14 @@ export interface Settings {
     loginPerIp: number;
     lettersPerEmail: number;
     lettersPerIp: number;
+    /** New guests per client address per hour. */
+    guestsPerIp: number;
+    /** Cloud data per player: distinct projects with saves, bytes of all its saves. */
+    saveProjectsPerPlayer: number;
+    saveBytesPerPlayer: number;
   };
+  /** Accepts cloud saves of projects the application does not publish (other servers' packs). */
+  savesAnyProject: boolean;
   /** Lifetimes in seconds. */
   confirmLinkTtl: number;
   resetLinkTtl: number;
@@ -211,7 +218,11 @@ export function loadSettings(
       loginPerIp: int(env, 'LIMIT_LOGIN_PER_IP', 50),
       lettersPerEmail: int(env, 'LIMIT_LETTERS_PER_EMAIL', 5),
       lettersPerIp: int(env, 'LIMIT_LETTERS_PER_IP', 30),
+      guestsPerIp: int(env, 'LIMIT_GUESTS_PER_IP', 100),
+      saveProjectsPerPlayer: int(env, 'LIMIT_SAVE_PROJECTS', 100),
+      saveBytesPerPlayer: int(env, 'LIMIT_SAVE_BYTES', 64 * 1024 * 1024),
     },
+    savesAnyProject: flag(env, 'SAVES_ANY_PROJECT', false),
     confirmLinkTtl: int(env, 'CONFIRM_LINK_TTL', 48 * 3600),
     resetLinkTtl: int(env, 'RESET_LINK_TTL', 3600),
     loginRequestTtl: int(env, 'LOGIN_REQUEST_TTL', 600),

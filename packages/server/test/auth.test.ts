@@ -4,7 +4,10 @@ import { APP_KEY, directives, startTestServer, type TestServer } from './helper'
 let s: TestServer;
 let now = new Date('2026-01-01T00:00:00Z');
 beforeAll(async () => {
-  s = await startTestServer({ AUTH_TEST_PROVIDER: '1' }, { clock: () => now });
+  s = await startTestServer(
+    { AUTH_TEST_PROVIDER: '1', SAVES_ANY_PROJECT: '1' },
+    { clock: () => now },
+  );
 });
 afterAll(async () => s.close());
 

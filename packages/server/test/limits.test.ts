@@ -1,7 +1,8 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { trustedProxies } from '../src/settings';
-import { APP_KEY, startTestServer, type TestServer } from './helper';
+import { publishPack } from '../src/services/publishing';
+import { APP_KEY, TINY_PACK, startTestServer, type TestServer } from './helper';
 
 async function withServer(
   env: Record<string, string>,
@@ -106,4 +107,64 @@ describe('stalled clients', () => {
       expect(body).toBeLessThan(5000);
     }),
   );
+});
+
+describe('guests and cloud data', () => {
+  it('limits new guests per client', () =>
+    withServer({ LIMIT_GUESTS_PER_IP: '3' }, async (s) => {
+      const create = (ip: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/player/guest',
+          payload: { appKey: APP_KEY, deviceId: 'd' },
+          remoteAddress: ip,
+        });
+      const codes = [];
+      for (let i = 0; i < 4; i++) codes.push((await create('10.0.0.5')).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429]);
+      expect((await create('10.0.0.6')).statusCode).toBe(200);
+    }));
+
+  const put = (s: TestServer, token: string, project: string, events: string, slot = 0) =>
+    s.app.inject({
+      method: 'PUT',
+      url: `/player/saves/${project}/${slot}`,
+      headers: s.auth(token),
+      payload: { events, revision: 1_000_000 },
+    });
+  const doc = (bytes: number) => JSON.stringify({ pad: 'x'.repeat(bytes - 10) });
+
+  it('refuses saves of projects the application does not publish', () =>
+    withServer({}, async (s) => {
+      const application = (await s.ctx.store.accounts.applicationByKey(APP_KEY))!;
+      await publishPack(s.ctx, TINY_PACK, { application, label: 'published' });
+      const other = await s.ctx.store.accounts.createApplication('qmother0', 'Other', s.ctx.now());
+      await s.ctx.store.packs.createProject('foreign', other.id, s.ctx.now());
+      const { token } = await s.guest();
+      expect((await put(s, token, 'tiny', doc(100))).statusCode).toBe(200);
+      for (const project of ['ghost', 'foreign']) {
+        const refused = await put(s, token, project, doc(100));
+        expect(refused.statusCode).toBe(404);
+        expect(refused.json().detail).toBe('project_not_found');
+      }
+    }));
+
+  it('limits a player to its share of projects and bytes, counting a replaced slot once', () =>
+    withServer(
+      { SAVES_ANY_PROJECT: '1', LIMIT_SAVE_PROJECTS: '2', LIMIT_SAVE_BYTES: '1000' },
+      async (s) => {
+        const { token } = await s.guest();
+        expect((await put(s, token, 'p1', doc(400))).statusCode).toBe(200);
+        expect((await put(s, token, 'p2', doc(400))).statusCode).toBe(200);
+        const third = await put(s, token, 'p3', doc(10));
+        expect([third.statusCode, third.json().detail]).toEqual([403, 'save_projects_limit']);
+        // Replacing p2's slot: its old 400 bytes do not count again.
+        expect((await put(s, token, 'p2', doc(590))).statusCode).toBe(200);
+        const over = await put(s, token, 'p2', doc(300), 1);
+        expect([over.statusCode, over.json().detail]).toEqual([413, 'save_bytes_limit']);
+        // Another player has a share of its own.
+        const other = await s.guest('d2');
+        expect((await put(s, other.token, 'p3', doc(900))).statusCode).toBe(200);
+      },
+    ));
 });

@@ -187,6 +187,15 @@ const migrations: Record<string, Migration> = {
       await sql`update sessions set last_used_at = created_at`.execute(db);
     },
   },
+  '0003_save_bytes': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('saves')
+        .addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update saves set bytes = length(events)`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

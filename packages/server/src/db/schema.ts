@@ -162,6 +162,8 @@ export interface SaveTable {
   progress: number;
   revision: number;
   updated_at: string;
+  /** Size of `events` in UTF-8 bytes, counted against the player's cloud quota. */
+  bytes: number;
 }
 
 export interface Database {
