@@ -80,6 +80,8 @@ export interface Settings {
   confirmLinkTtl: number;
   resetLinkTtl: number;
   loginRequestTtl: number;
+  /** The phone apps' link for the result of a provider sign-in; empty: none. */
+  appLinkUrl: string;
   /** A session unused for this many seconds ends; every use renews it. */
   sessionIdleTtl: number;
 }
@@ -226,6 +228,7 @@ export function loadSettings(
     confirmLinkTtl: int(env, 'CONFIRM_LINK_TTL', 48 * 3600),
     resetLinkTtl: int(env, 'RESET_LINK_TTL', 3600),
     loginRequestTtl: int(env, 'LOGIN_REQUEST_TTL', 600),
+    appLinkUrl: text(env, 'APP_LINK_URL', ''),
     // Long: a guest's only way back to its progress is its session.
     sessionIdleTtl: int(env, 'SESSION_IDLE_TTL', 400 * 86400),
   };

@@ -106,13 +106,17 @@ describe.each(engines)('Store on $name', ({ url }) => {
       player_id: null,
       merged: 0,
       expires_at: NOW,
+      platform: 'ios',
+      code_hash: null,
     });
-    expect(await store.signIns.settleLoginRequest('r1', 'done', 'p', true)).toBe(true);
+    expect(await store.signIns.settleLoginRequest('r1', 'done', 'p', true, 'ch')).toBe(true);
     expect(await store.signIns.settleLoginRequest('r1', 'failed', null, false)).toBe(false);
     expect(await store.signIns.loginRequestByState('st')).toMatchObject({
       status: 'done',
       player_id: 'p',
       merged: 1,
+      platform: 'ios',
+      code_hash: 'ch',
     });
     expect(await store.signIns.deleteLoginRequest('r1')).toBe(true);
     expect(await store.signIns.deleteLoginRequest('r1')).toBe(false);

@@ -372,12 +372,84 @@ describe('external providers', () => {
     const callback = new URL(redirect.headers.location as string);
     const page = await s.app.inject({ method: 'GET', url: callback.pathname + callback.search });
     expect(page.statusCode).toBe(200);
-    return { requestId, secret, callback: callback.pathname + callback.search };
+    return {
+      requestId,
+      secret,
+      code: resultCode(page.body),
+      callback: callback.pathname + callback.search,
+    };
   }
 
+  /** The one-time code the result page leaves for the app in its browser. */
+  function resultCode(page: string): string {
+    const result = /const r=(\{[^}]*\});/.exec(page);
+    expect(result).not.toBeNull();
+    return (JSON.parse(result![1]!) as { code: string }).code;
+  }
+
+  it('gives the session only to the browser that signed in at the provider', async () => {
+    // Someone starts a sign-in and sends its address to a victim, who signs in at the provider.
+    const phished = await signInWithTest('victim');
+    const { requestId, secret } = phished;
+    // The starter still polls with the request's secret, but never gets the session.
+    const polled = await post('/player/auth/exchange', { requestId, secret });
+    expect(polled.json()).toEqual({ status: 'code_required' });
+    const guessed = await post('/player/auth/exchange', {
+      requestId,
+      secret,
+      code: 'x'.repeat(43),
+    });
+    expect(guessed.json().detail).toBe('login_failed');
+    // A wrong code burns the request: the victim's own code no longer opens it either.
+    const late = await post('/player/auth/exchange', phished);
+    expect(late.json().detail).toBe('login_failed');
+  });
+
+  it('hands the result to the web app by storage and to the phone apps by their link', async () => {
+    const linked = await startTestServer({
+      AUTH_TEST_PROVIDER: '1',
+      APP_LINK_URL: 'quillmoor://auth',
+    });
+    try {
+      for (const platform of ['', 'android']) {
+        const start = (
+          await linked.app.inject({
+            method: 'POST',
+            url: '/player/auth/test/start',
+            payload: { appKey: APP_KEY, deviceId: 'd', platform },
+          })
+        ).json();
+        const authorize = new URL(start.authUrl);
+        authorize.searchParams.set('user', `u-${platform}`);
+        const redirect = await linked.app.inject({
+          method: 'GET',
+          url: authorize.pathname + authorize.search,
+        });
+        const callback = new URL(redirect.headers.location as string);
+        const page = await linked.app.inject({
+          method: 'GET',
+          url: callback.pathname + callback.search,
+        });
+        const code = resultCode(page.body);
+        expect(page.body).toContain('localStorage.setItem("quillmoor_login_result"');
+        expect(page.body).toContain('new BroadcastChannel("quillmoor-login")');
+        const link = `quillmoor://auth?requestId=${start.requestId}&amp;code=${code}`;
+        expect(page.body.includes(link)).toBe(platform === 'android');
+        const done = await linked.app.inject({
+          method: 'POST',
+          url: '/player/auth/exchange',
+          payload: { requestId: start.requestId, secret: start.secret, code },
+        });
+        expect(done.json().status).toBe('done');
+      }
+    } finally {
+      await linked.close();
+    }
+  });
+
   it('signs in through the start, callback and exchange, once', async () => {
-    const { requestId, secret, callback } = await signInWithTest('alice');
-    const done = await post('/player/auth/exchange', { requestId, secret });
+    const { requestId, secret, code, callback } = await signInWithTest('alice');
+    const done = await post('/player/auth/exchange', { requestId, secret, code });
     expect(done.statusCode).toBe(200);
     const body = done.json();
     expect(body).toMatchObject({
@@ -391,7 +463,7 @@ describe('external providers', () => {
       headers: s.auth(body.token),
     });
     expect(me.json().player.identities).toEqual([{ provider: 'test' }]);
-    const replay = await post('/player/auth/exchange', { requestId, secret });
+    const replay = await post('/player/auth/exchange', { requestId, secret, code });
     expect(replay.json().detail).toBe('login_failed');
     const replayedCallback = await s.app.inject({ method: 'GET', url: callback });
     expect(replayedCallback.statusCode).toBe(400);

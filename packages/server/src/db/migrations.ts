@@ -196,6 +196,15 @@ const migrations: Record<string, Migration> = {
       await sql`update saves set bytes = length(events)`.execute(db);
     },
   },
+  '0004_login_request_code': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('login_requests')
+        .addColumn('platform', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema.alterTable('login_requests').addColumn('code_hash', 'text').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

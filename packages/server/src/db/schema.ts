@@ -60,6 +60,10 @@ export interface LoginRequestTable {
   player_id: string | null;
   merged: number;
   expires_at: string;
+  /** The platform that started the request: "android" and "ios" get the result by app link. */
+  platform: string;
+  /** Hash of the one-time code the result page hands to the starting browser or app. */
+  code_hash: string | null;
 }
 
 export interface ProjectTable {
