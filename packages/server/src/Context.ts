@@ -2,11 +2,12 @@ import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fail } from './ApiError';
 import type { Application, Player } from './db/AccountRepository';
+import { isPostgresUrl } from './db/database';
 import type { Store } from './db/Store';
 import type { Mailer } from './services/Mailer';
 import type { OAuthClient } from './services/oauth';
 import type { PushSender } from './services/PushSender';
-import { RateLimiter, type Limiter } from './services/RateLimiter';
+import { RateLimiter, StoredRateLimiter, type Limiter } from './services/RateLimiter';
 import { hashToken } from './services/secrets';
 import type { Settings } from './settings';
 
@@ -33,13 +34,21 @@ export class Context {
     const quarter = 15 * 60_000;
     const hour = 60 * 60_000;
     const now = () => clock().getTime();
+    // With PostgreSQL several processes may serve one address: they count in the database.
+    // SQLite means one process, which counts in memory.
+    const shared = isPostgresUrl(settings.databaseUrl);
+    const limiter = (name: string, limit: number, windowMs: number): Limiter =>
+      shared
+        ? new StoredRateLimiter(store.limits, name, limit, windowMs, now)
+        : new RateLimiter(limit, windowMs, now);
+    const l = settings.limits;
     this.limits = {
-      loginByEmailAndIp: new RateLimiter(settings.limits.loginPerEmailAndIp, quarter, now),
-      loginByEmail: new RateLimiter(settings.limits.loginPerEmail, quarter, now),
-      loginByIp: new RateLimiter(settings.limits.loginPerIp, quarter, now),
-      lettersByEmail: new RateLimiter(settings.limits.lettersPerEmail, hour, now),
-      lettersByIp: new RateLimiter(settings.limits.lettersPerIp, hour, now),
-      guestsByIp: new RateLimiter(settings.limits.guestsPerIp, hour, now),
+      loginByEmailAndIp: limiter('login-email-ip', l.loginPerEmailAndIp, quarter),
+      loginByEmail: limiter('login-email', l.loginPerEmail, quarter),
+      loginByIp: limiter('login-ip', l.loginPerIp, quarter),
+      lettersByEmail: limiter('letters-email', l.lettersPerEmail, hour),
+      lettersByIp: limiter('letters-ip', l.lettersPerIp, hour),
+      guestsByIp: limiter('guests-ip', l.guestsPerIp, hour),
     };
   }
 

@@ -64,6 +64,16 @@ describe.each(engines)('Store on $name', ({ url }) => {
     expect(await store.accounts.sessionPlayer('idle', at(41 * 3600), DAY)).toBeUndefined();
   });
 
+  it('counts rate-limit windows in one statement and starts a new one when a window ends', async () => {
+    const t = Date.parse(NOW);
+    const counts = await Promise.all([1, 2, 3].map(() => store.limits.hit('k', t, 1000)));
+    expect(counts.sort()).toEqual([1, 2, 3]);
+    expect(await store.limits.hit('k', t + 999, 1000)).toBe(4);
+    expect(await store.limits.hit('k', t + 1000, 1000)).toBe(1);
+    await store.limits.forget('k');
+    expect(await store.limits.hit('k', t + 1001, 1000)).toBe(1);
+  });
+
   it('keeps one identity per application, provider and subject', async () => {
     const p = await store.accounts.createPlayer('app', false, 'P', NOW);
     const row = {

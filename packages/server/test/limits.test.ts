@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { trustedProxies } from '../src/settings';
 import { publishPack } from '../src/services/publishing';
+import { TEST_SCHEMA_PREFIX } from './globalSetup';
 import { APP_KEY, TINY_PACK, startTestServer, type TestServer } from './helper';
 
 async function withServer(
@@ -167,4 +169,34 @@ describe('guests and cloud data', () => {
         expect((await put(s, other.token, 'p3', doc(900))).statusCode).toBe(200);
       },
     ));
+});
+
+const postgres = process.env.TEST_DATABASE_URL ?? '';
+
+describe.skipIf(!postgres)('several processes on one PostgreSQL database', () => {
+  it('share the limits and the sessions', async () => {
+    const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
+    const env = { DATABASE_URL: postgres, LIMIT_GUESTS_PER_IP: '3' };
+    // Started one after the other: the second finds the schema migrated.
+    const a = await startTestServer(env, { schema });
+    const b = await startTestServer(env, { schema });
+    try {
+      const create = (s: TestServer) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/player/guest',
+          payload: { appKey: APP_KEY, deviceId: 'd' },
+          remoteAddress: '10.9.0.1',
+        });
+      const codes = [];
+      for (const s of [a, b, a, b]) codes.push((await create(s)).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429]);
+      const { token } = await a.guest();
+      const me = await b.app.inject({ method: 'GET', url: '/player/me', headers: b.auth(token) });
+      expect(me.statusCode).toBe(200);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
 });

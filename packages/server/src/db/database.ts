@@ -17,7 +17,7 @@ export interface DatabaseOptions {
   schema?: string;
 }
 
-function isPostgresUrl(url: string): boolean {
+export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 

@@ -205,6 +205,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('login_requests').addColumn('code_hash', 'text').execute();
     },
   },
+  '0005_rate_limits': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -170,6 +170,13 @@ export interface SaveTable {
   bytes: number;
 }
 
+/** A rate-limit window: attempts of a key until `reset_at` (milliseconds since the epoch). */
+export interface RateLimitTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface Database {
   applications: ApplicationTable;
   players: PlayerTable;
@@ -186,4 +193,5 @@ export interface Database {
   devices: DeviceTable;
   mail: MailTable;
   saves: SaveTable;
+  rate_limits: RateLimitTable;
 }

@@ -1,8 +1,33 @@
+import type { LimitRepository } from '../db/LimitRepository';
+
 /** `limit` attempts per key per window: counts one, or forgets a key. */
 export interface Limiter {
   readonly limit: number;
   take(key: string): Promise<boolean>;
   reset(key: string): Promise<void>;
+}
+
+/**
+ * Fixed-window counters in the database (shared by every server process on it), under `name`.
+ */
+export class StoredRateLimiter implements Limiter {
+  constructor(
+    private readonly _store: LimitRepository,
+    private readonly _name: string,
+    readonly limit: number,
+    readonly windowMs: number,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  async take(key: string): Promise<boolean> {
+    return (
+      (await this._store.hit(`${this._name}|${key}`, this._now(), this.windowMs)) <= this.limit
+    );
+  }
+
+  async reset(key: string): Promise<void> {
+    await this._store.forget(`${this._name}|${key}`);
+  }
 }
 
 /**
