@@ -2,7 +2,8 @@
 // GET /catalog, PUT of a cloud save and GET of a pack file, on SQLite and on PostgreSQL.
 // PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL when set; otherwise a throw-away cluster
 // started by .ci/postgres.sh (stopped again at the end); skipped when neither is available.
-// BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 32) tune each run.
+// BENCH_SECONDS (default 5) tunes each run; BENCH_CONNECTIONS lists the connection counts
+// (default 64,256). A time-out or an answer other than 2xx is an error.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +14,10 @@ import autocannon from 'autocannon';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '64,256')
+  .split(',')
+  .map((c) => Number(c.trim()))
+  .filter((c) => c > 0);
 const APP_KEY = 'qmbench0123456789abcdef';
 
 interface Running {
@@ -71,13 +75,20 @@ async function stopServer(running: Running): Promise<void> {
 
 interface Figure {
   engine: string;
+  connections: number;
   scenario: string;
   rps: number;
   p99: number;
+  timeouts: number;
+  non2xx: number;
   errors: number;
 }
 
-async function load(url: string, options: Partial<autocannon.Options>): Promise<autocannon.Result> {
+async function load(
+  url: string,
+  connections: number,
+  options: Partial<autocannon.Options>,
+): Promise<autocannon.Result> {
   return autocannon({ url, connections, duration: seconds, ...options });
 }
 
@@ -128,17 +139,21 @@ async function benchEngine(engine: string, env: Record<string, string>): Promise
       ],
     ];
     const figures: Figure[] = [];
-    for (const [scenario, url, options] of scenarios) {
-      await load(url, { ...options, duration: 1 }); // warm-up
-      const result = await load(url, options);
-      const errors = result.errors + result.timeouts + result.non2xx;
-      figures.push({
-        engine,
-        scenario,
-        rps: Math.round(result.requests.average),
-        p99: result.latency.p99,
-        errors,
-      });
+    for (const connections of connectionCounts) {
+      for (const [scenario, url, options] of scenarios) {
+        await load(url, connections, { ...options, duration: 1 }); // warm-up
+        const result = await load(url, connections, options);
+        figures.push({
+          engine,
+          connections,
+          scenario,
+          rps: Math.round(result.requests.average),
+          p99: result.latency.p99,
+          timeouts: result.timeouts,
+          non2xx: result.non2xx,
+          errors: result.errors,
+        });
+      }
     }
     return figures;
   } finally {
@@ -204,12 +219,14 @@ if (pg) {
 }
 
 console.log(
-  `\nPlayer server on loopback, ${connections} connections, ${seconds} s per run (node ${process.version})`,
+  `\nPlayer server on loopback, ${seconds} s per run (node ${process.version}); errors are time-outs, non-2xx answers, socket errors`,
 );
-console.log('engine    scenario                          req/s     p99 ms   errors');
+console.log(
+  'engine    conns  scenario                          req/s     p99 ms  timeouts  non-2xx  errors',
+);
 for (const f of figures) {
   console.log(
-    `${f.engine.padEnd(9)} ${f.scenario.padEnd(32)} ${String(f.rps).padStart(7)} ${String(f.p99).padStart(10)} ${String(f.errors).padStart(8)}`,
+    `${f.engine.padEnd(9)} ${String(f.connections).padStart(5)}  ${f.scenario.padEnd(32)} ${String(f.rps).padStart(7)} ${String(f.p99).padStart(10)} ${String(f.timeouts).padStart(9)} ${String(f.non2xx).padStart(8)} ${String(f.errors).padStart(7)}`,
   );
 }
-if (figures.some((f) => f.errors > 0)) process.exitCode = 1;
+if (figures.some((f) => f.timeouts + f.non2xx + f.errors > 0)) process.exitCode = 1;

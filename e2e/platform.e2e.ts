@@ -28,7 +28,8 @@ describe('browser platform implementations', () => {
     const context = await phoneContext(browser);
     try {
       const page = await openApp(context);
-      await page.addScriptTag({ content: probe });
+      // Run by the browser, not as a page script: the app's policy allows no inline script.
+      await page.evaluate(probe);
       const result = await page.evaluate(() =>
         (window as unknown as { __platformProbe: () => Promise<unknown> }).__platformProbe(),
       );

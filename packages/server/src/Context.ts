@@ -2,11 +2,12 @@ import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { fail } from './ApiError';
 import type { Application, Player } from './db/AccountRepository';
+import { isPostgresUrl } from './db/database';
 import type { Store } from './db/Store';
 import type { Mailer } from './services/Mailer';
 import type { OAuthClient } from './services/oauth';
 import type { PushSender } from './services/PushSender';
-import { RateLimiter } from './services/RateLimiter';
+import { RateLimiter, StoredRateLimiter, type Limiter } from './services/RateLimiter';
 import { hashToken } from './services/secrets';
 import type { Settings } from './settings';
 
@@ -14,10 +15,12 @@ import type { Settings } from './settings';
 export class Context {
   /** Sign-in attempts per e-mail address and per client address; letters likewise. */
   readonly limits: {
-    loginByEmail: RateLimiter;
-    loginByIp: RateLimiter;
-    lettersByEmail: RateLimiter;
-    lettersByIp: RateLimiter;
+    loginByEmailAndIp: Limiter;
+    loginByEmail: Limiter;
+    loginByIp: Limiter;
+    lettersByEmail: Limiter;
+    lettersByIp: Limiter;
+    guestsByIp: Limiter;
   };
 
   constructor(
@@ -31,12 +34,40 @@ export class Context {
     const quarter = 15 * 60_000;
     const hour = 60 * 60_000;
     const now = () => clock().getTime();
+    // With PostgreSQL several processes may serve one address: they count in the database.
+    // SQLite means one process, which counts in memory.
+    const shared = isPostgresUrl(settings.databaseUrl);
+    const limiter = (name: string, limit: number, windowMs: number): Limiter =>
+      shared
+        ? new StoredRateLimiter(store.limits, name, limit, windowMs, now)
+        : new RateLimiter(limit, windowMs, now);
+    const l = settings.limits;
     this.limits = {
-      loginByEmail: new RateLimiter(settings.limits.loginPerEmail, quarter, now),
-      loginByIp: new RateLimiter(settings.limits.loginPerIp, quarter, now),
-      lettersByEmail: new RateLimiter(settings.limits.lettersPerEmail, hour, now),
-      lettersByIp: new RateLimiter(settings.limits.lettersPerIp, hour, now),
+      loginByEmailAndIp: limiter('login-email-ip', l.loginPerEmailAndIp, quarter),
+      loginByEmail: limiter('login-email', l.loginPerEmail, quarter),
+      loginByIp: limiter('login-ip', l.loginPerIp, quarter),
+      lettersByEmail: limiter('letters-email', l.lettersPerEmail, hour),
+      lettersByIp: limiter('letters-ip', l.lettersPerIp, hour),
+      guestsByIp: limiter('guests-ip', l.guestsPerIp, hour),
     };
+  }
+
+  private readonly _tasks = new Set<Promise<void>>();
+
+  /**
+   * Runs work after the answer (letters the answer must not wait for, nor give away by its
+   * timing). A failure is logged by `onError`; `settled` waits for every task still running.
+   */
+  inBackground(task: () => Promise<void>, onError: (error: unknown) => void): void {
+    const running: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(task)
+      .catch(onError)
+      .finally(() => this._tasks.delete(running));
+    this._tasks.add(running);
+  }
+
+  async settled(): Promise<void> {
+    while (this._tasks.size > 0) await Promise.all([...this._tasks]);
   }
 
   now(): string {
@@ -67,7 +98,11 @@ export class Context {
   async playerOf(request: FastifyRequest): Promise<Player | undefined> {
     const token = this.bearer(request);
     if (!token || token.length > 200) return undefined;
-    return this.store.accounts.sessionPlayer(hashToken(token));
+    return this.store.accounts.sessionPlayer(
+      hashToken(token),
+      this.clock(),
+      this.settings.sessionIdleTtl,
+    );
   }
 
   /** The player of the request's bearer token; 401 "unauthorized" without a valid one. */

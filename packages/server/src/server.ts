@@ -13,6 +13,7 @@ import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
 import jsonBody from './plugins/jsonBody';
 import { appLinkRoutes } from './routes/appLinks';
+import securityHeaders from './plugins/securityHeaders';
 import { catalogRoutes } from './routes/catalog';
 import { emailAuthRoutes } from './routes/emailAuth';
 import { identityRoutes } from './routes/identity';
@@ -50,13 +51,34 @@ export interface Server {
 /** Letters are waited for at most this long: the app gives up on a request after 20 s. */
 const LETTER_WAIT_MS = 10_000;
 
+/**
+ * Fastify's form of the trusted proxies: a hop count becomes a function of the hop (0 is the
+ * socket's peer), so that only the last `n` X-Forwarded-For entries are believed.
+ */
+function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | TrustHop {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+type TrustHop = (address: string, hop: number) => boolean;
+
 /** Builds the server with its database open and migrated; call `app.listen` or `app.inject`. */
 export async function buildServer(
   settings: Settings,
   overrides: ServerOverrides = {},
 ): Promise<Server> {
   const app = Fastify({
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // Stalled clients are cut off: headers within headersTimeout, the whole request (a body
+    // shorter than its Content-Length included) within requestTimeout, idle sockets after the
+    // keep-alive time; the checks run every second.
+    http: {
+      headersTimeout: settings.headersTimeout * 1000,
+      requestTimeout: settings.requestTimeout * 1000,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: settings.requestTimeout * 1000,
+    keepAliveTimeout: settings.keepAliveTimeout * 1000,
+    connectionTimeout: settings.requestTimeout * 1000,
     bodyLimit: 1024 * 1024,
     logger:
       overrides.logger === false
@@ -100,6 +122,10 @@ export async function buildServer(
   if (settings.testProvider) providers.set('test', new TestOAuthClient(settings.publicUrl));
   const ctx = new Context(settings, store, mailer, push, providers, overrides.clock);
 
+  await app.register(securityHeaders, {
+    apiOrigins: settings.apiOrigins,
+    publicUrl: settings.publicUrl,
+  });
   await app.register(jsonBody);
   await app.register(errorHandler);
   await app.register(cors, { appOrigins: settings.appOrigins });
@@ -123,6 +149,7 @@ export async function buildServer(
     db,
     async close() {
       await app.close();
+      await ctx.settled();
       await db.destroy();
     },
   };

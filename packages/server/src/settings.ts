@@ -39,6 +39,8 @@ export interface Settings {
   databaseSchema: string;
   /** Origins allowed by CORS (the app served elsewhere, the dev server, the phone shells). */
   appOrigins: string[];
+  /** Further API servers the app served here may call (its Content-Security-Policy). */
+  apiOrigins: string[];
   /** Absolute origin used in links of letters and in OAuth redirect addresses. */
   publicUrl: string;
   staticDir: string;
@@ -58,19 +60,41 @@ export interface Settings {
   pushServerKey: string;
   /** The native apps that may open this server's "/open" links (its association files). */
   appLinks: AppLinkSettings;
-  trustProxy: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed: a number of hops in front of the server, or their
+   * addresses (CIDR ranges allowed); false: none, the socket's address is the client's.
+   */
+  trustProxy: number | string[] | false;
+  /** Seconds a client may take to send its headers, its whole request; idle keep-alive time. */
+  headersTimeout: number;
+  requestTimeout: number;
+  keepAliveTimeout: number;
   logLevel: string;
   /** Sign-in attempts per address per 15 minutes, and letters per address per hour. */
   limits: {
+    /** Attempts on one address from one client: the tight limit against guessing. */
+    loginPerEmailAndIp: number;
+    /** Attempts on one address from anywhere: looser, so that others cannot lock a reader out. */
     loginPerEmail: number;
     loginPerIp: number;
     lettersPerEmail: number;
     lettersPerIp: number;
+    /** New guests per client address per hour. */
+    guestsPerIp: number;
+    /** Cloud data per player: distinct projects with saves, bytes of all its saves. */
+    saveProjectsPerPlayer: number;
+    saveBytesPerPlayer: number;
   };
+  /** Accepts cloud saves of projects the application does not publish (other servers' packs). */
+  savesAnyProject: boolean;
   /** Lifetimes in seconds. */
   confirmLinkTtl: number;
   resetLinkTtl: number;
   loginRequestTtl: number;
+  /** The phone apps' link for the result of a provider sign-in; empty: none. */
+  appLinkUrl: string;
+  /** A session unused for this many seconds ends; every use renews it. */
+  sessionIdleTtl: number;
 }
 
 const KNOWN_PROVIDERS = ['google', 'apple', 'yandex', 'vk'] as const;
@@ -100,6 +124,22 @@ function list(env: Env, key: string, fallback: string[]): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
+}
+
+/**
+ * TRUST_PROXY: empty, "0", "false" or "no" trusts no proxy; a whole number is the number of proxy
+ * hops in front of the server; anything else lists the proxies' addresses or CIDR ranges.
+ */
+export function trustedProxies(value: string): number | string[] | false {
+  if (value === '' || /^(0|false|no|off)$/i.test(value)) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (/^(true|yes|on)$/i.test(value)) {
+    throw new Error("TRUST_PROXY takes the number of proxy hops or the proxies' addresses");
+  }
+  return value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
 }
 
 /** The default application key of local runs; production sets DEFAULT_APP_KEY. */
@@ -155,6 +195,7 @@ export function loadSettings(
       'https://localhost',
       'http://localhost',
     ]),
+    apiOrigins: list(env, 'API_ORIGINS', []),
     publicUrl: text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     staticDir: env.STATIC_DIR?.trim()
       ? resolve(cwd, env.STATIC_DIR.trim())
@@ -184,16 +225,27 @@ export function loadSettings(
       androidCertFingerprints: list(env, 'APP_LINK_ANDROID_CERT_SHA256', []),
       iosAppIds: list(env, 'APP_LINK_IOS_APP_IDS', []),
     },
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(text(env, 'TRUST_PROXY', '')),
+    headersTimeout: int(env, 'HEADERS_TIMEOUT', 10),
+    requestTimeout: int(env, 'REQUEST_TIMEOUT', 30),
+    keepAliveTimeout: int(env, 'KEEP_ALIVE_TIMEOUT', 15),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     limits: {
-      loginPerEmail: int(env, 'LIMIT_LOGIN_PER_EMAIL', 10),
+      loginPerEmailAndIp: int(env, 'LIMIT_LOGIN_PER_EMAIL_AND_IP', 10),
+      loginPerEmail: int(env, 'LIMIT_LOGIN_PER_EMAIL', 100),
       loginPerIp: int(env, 'LIMIT_LOGIN_PER_IP', 50),
       lettersPerEmail: int(env, 'LIMIT_LETTERS_PER_EMAIL', 5),
       lettersPerIp: int(env, 'LIMIT_LETTERS_PER_IP', 30),
+      guestsPerIp: int(env, 'LIMIT_GUESTS_PER_IP', 100),
+      saveProjectsPerPlayer: int(env, 'LIMIT_SAVE_PROJECTS', 100),
+      saveBytesPerPlayer: int(env, 'LIMIT_SAVE_BYTES', 64 * 1024 * 1024),
     },
+    savesAnyProject: flag(env, 'SAVES_ANY_PROJECT', false),
     confirmLinkTtl: int(env, 'CONFIRM_LINK_TTL', 48 * 3600),
     resetLinkTtl: int(env, 'RESET_LINK_TTL', 3600),
     loginRequestTtl: int(env, 'LOGIN_REQUEST_TTL', 600),
+    appLinkUrl: text(env, 'APP_LINK_URL', ''),
+    // Long: a guest's only way back to its progress is its session.
+    sessionIdleTtl: int(env, 'SESSION_IDLE_TTL', 400 * 86400),
   };
 }

@@ -17,6 +17,7 @@ else
   );
 
 const NOW = '2026-01-01T00:00:00.000Z';
+const DAY = 86_400;
 
 describe.each(engines)('Store on $name', ({ url }) => {
   let db: Db;
@@ -46,9 +47,31 @@ describe.each(engines)('Store on $name', ({ url }) => {
   it('finds the player of a session and forgets it on logout', async () => {
     const player = await store.accounts.createPlayer('app', true, '', NOW);
     await store.accounts.createSession('h1', player.id, 'dev', NOW);
-    expect((await store.accounts.sessionPlayer('h1'))?.id).toBe(player.id);
+    expect((await store.accounts.sessionPlayer('h1', new Date(NOW), DAY))?.id).toBe(player.id);
     await store.accounts.deleteSession('h1');
-    expect(await store.accounts.sessionPlayer('h1')).toBeUndefined();
+    expect(await store.accounts.sessionPlayer('h1', new Date(NOW), DAY)).toBeUndefined();
+  });
+
+  it('ends a session left unused for longer than its idle time, and renews one in use', async () => {
+    const player = await store.accounts.createPlayer('app', true, '', NOW);
+    await store.accounts.createSession('idle', player.id, 'dev', NOW);
+    const at = (seconds: number) => new Date(Date.parse(NOW) + seconds * 1000);
+    // Used after 20 hours: renewed, so 20 more hours later it is still within a day.
+    expect(await store.accounts.sessionPlayer('idle', at(20 * 3600), DAY)).toBeDefined();
+    expect(await store.accounts.sessionPlayer('idle', at(40 * 3600), DAY)).toBeDefined();
+    expect(await store.accounts.sessionPlayer('idle', at(65 * 3600), DAY)).toBeUndefined();
+    // Removed, not only refused: an earlier clock does not bring it back.
+    expect(await store.accounts.sessionPlayer('idle', at(41 * 3600), DAY)).toBeUndefined();
+  });
+
+  it('counts rate-limit windows in one statement and starts a new one when a window ends', async () => {
+    const t = Date.parse(NOW);
+    const counts = await Promise.all([1, 2, 3].map(() => store.limits.hit('k', t, 1000)));
+    expect(counts.sort()).toEqual([1, 2, 3]);
+    expect(await store.limits.hit('k', t + 999, 1000)).toBe(4);
+    expect(await store.limits.hit('k', t + 1000, 1000)).toBe(1);
+    await store.limits.forget('k');
+    expect(await store.limits.hit('k', t + 1001, 1000)).toBe(1);
   });
 
   it('keeps one identity per application, provider and subject', async () => {
@@ -93,13 +116,17 @@ describe.each(engines)('Store on $name', ({ url }) => {
       player_id: null,
       merged: 0,
       expires_at: NOW,
+      platform: 'ios',
+      code_hash: null,
     });
-    expect(await store.signIns.settleLoginRequest('r1', 'done', 'p', true)).toBe(true);
+    expect(await store.signIns.settleLoginRequest('r1', 'done', 'p', true, 'ch')).toBe(true);
     expect(await store.signIns.settleLoginRequest('r1', 'failed', null, false)).toBe(false);
     expect(await store.signIns.loginRequestByState('st')).toMatchObject({
       status: 'done',
       player_id: 'p',
       merged: 1,
+      platform: 'ios',
+      code_hash: 'ch',
     });
     expect(await store.signIns.deleteLoginRequest('r1')).toBe(true);
     expect(await store.signIns.deleteLoginRequest('r1')).toBe(false);
@@ -198,7 +225,7 @@ describe.each(engines)('Store on $name', ({ url }) => {
     expect(await store.packs.resolveBuild('proj', 'b2')).toMatchObject({
       buildId: 'b2',
       open: false,
-      files: { a: { bytes: 1, sha256: 'x' } },
+      files: new Map([['a', { bytes: 1, sha256: 'x' }]]),
     });
     await store.packs.setLabel('proj', 'published', 'b2');
     expect(await store.packs.resolveBuild('proj', 'b2')).toMatchObject({ open: true });

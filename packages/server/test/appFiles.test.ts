@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { isServerPath } from '@quillmoor/engine';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, tempDir, type TestServer } from './helper';
+import { directives, startTestServer, tempDir, type TestServer } from './helper';
 
 /** A small stand-in for the app's build folder, laid out as Vite and its PWA plugin write it. */
 function fakeBuild(): { dir: string; script: string } {
@@ -38,7 +38,10 @@ describe('the built app', () => {
   beforeAll(async () => {
     const build = fakeBuild();
     script = build.script;
-    s = await startTestServer({ STATIC_DIR: build.dir }, { onRoute: (r) => routes.push(r) });
+    s = await startTestServer(
+      { STATIC_DIR: build.dir, API_ORIGINS: 'https://api.example.org' },
+      { onRoute: (r) => routes.push(r) },
+    );
   });
   afterAll(async () => {
     await s.close();
@@ -71,6 +74,23 @@ describe('the built app', () => {
     const screen = await get('/library', { accept: 'text/html' });
     expect(screen.body).toContain('<title>app</title>');
     expect(screen.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves the app under a policy that runs only its own scripts and is never framed', async () => {
+    const response = await get('/', { accept: 'text/html' });
+    const csp = directives(response.headers['content-security-policy']);
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.org']);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    expect(csp['font-src']).toEqual(["'self'", 'data:', 'blob:']);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    // Served over plain http here: no HSTS, no upgrade of the app's own requests.
+    expect(response.headers['strict-transport-security']).toBeUndefined();
+    expect(csp['upgrade-insecure-requests']).toBeUndefined();
   });
 
   it.each([

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_KEY, startTestServer, type TestServer } from './helper';
+import { APP_KEY, directives, startTestServer, type TestServer } from './helper';
 
 let s: TestServer;
 let now = new Date('2026-01-01T00:00:00Z');
 beforeAll(async () => {
-  s = await startTestServer({ AUTH_TEST_PROVIDER: '1' }, { clock: () => now });
+  s = await startTestServer(
+    { AUTH_TEST_PROVIDER: '1', SAVES_ANY_PROJECT: '1' },
+    { clock: () => now },
+  );
 });
 afterAll(async () => s.close());
 
@@ -163,6 +166,27 @@ describe('e-mail registration and sign-in', () => {
   });
 });
 
+describe('session expiry', () => {
+  it('ends a session idle for longer than the setting, and keeps one in use', async () => {
+    const guest = await s.guest('idle-device');
+    const me = async () =>
+      (await s.app.inject({ method: 'GET', url: '/player/me', headers: s.auth(guest.token) }))
+        .statusCode;
+    const saved = now;
+    const idle = s.settings.sessionIdleTtl * 1000;
+    try {
+      now = new Date(saved.getTime() + idle * 0.9);
+      expect(await me()).toBe(200);
+      now = new Date(saved.getTime() + idle * 1.8);
+      expect(await me()).toBe(200);
+      now = new Date(saved.getTime() + idle * 2.9);
+      expect(await me()).toBe(401);
+    } finally {
+      now = saved;
+    }
+  });
+});
+
 describe('password reset and resend', () => {
   it('resets the password by the letter link and ends the old sessions', async () => {
     const reg = await register('reset@example.org', 'old password');
@@ -172,10 +196,17 @@ describe('password reset and resend', () => {
       email: 'reset@example.org',
     });
     expect(forgot.statusCode).toBe(200);
+    await s.ctx.settled();
     const link = s.mailer.lastLink('reset@example.org');
     expect(link).toMatch(/^\/player\/auth\/email\/reset\?token=/);
     const form = await s.app.inject({ method: 'GET', url: link });
     expect(form.headers['content-type']).toContain('text/html');
+    // The form's own script runs by its nonce; the page allows no other.
+    const nonce = /<script nonce="([^"]+)">/.exec(form.body)?.[1];
+    expect(nonce).toBeTruthy();
+    expect(directives(form.headers['content-security-policy'])['script-src']).toEqual([
+      `'nonce-${nonce}'`,
+    ]);
     const token = new URL(link, 'http://x').searchParams.get('token');
     const done = await post('/player/auth/email/reset', { token, password: 'new password' });
     expect(done.statusCode).toBe(200);
@@ -206,12 +237,45 @@ describe('password reset and resend', () => {
       email: 'nobody@example.org',
     });
     expect(response.statusCode).toBe(200);
+    await s.ctx.settled();
     expect(s.mailer.letters.length).toBe(before);
+  });
+
+  it('answers a reset before looking the address up, so its timing tells nothing', async () => {
+    const gated = await startTestServer();
+    try {
+      await gated.app.inject({
+        method: 'POST',
+        url: '/player/auth/email/register',
+        payload: { appKey: APP_KEY, email: 'known@example.org', password: 'correct horse' },
+      });
+      // Lookups are held until released: an answer that waited for one would never come.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const accounts = gated.ctx.store.accounts;
+      const identity = accounts.identity.bind(accounts);
+      accounts.identity = async (...args) => (await held, identity(...args));
+      for (const email of ['known@example.org', 'unknown@example.org']) {
+        const response = await gated.app.inject({
+          method: 'POST',
+          url: '/player/auth/email/forgot',
+          payload: { appKey: APP_KEY, email },
+        });
+        expect(response.json()).toEqual({});
+      }
+      const before = gated.mailer.letters.length;
+      release();
+      await gated.ctx.settled();
+      expect(gated.mailer.letters.slice(before).map((l) => l.to)).toEqual(['known@example.org']);
+    } finally {
+      await gated.close();
+    }
   });
 
   it('refuses an expired or forged reset link', async () => {
     await register('reset2@example.org');
     await post('/player/auth/email/forgot', { appKey: APP_KEY, email: 'reset2@example.org' });
+    await s.ctx.settled();
     const token = new URL(s.mailer.lastLink('reset2@example.org'), 'http://x').searchParams.get(
       'token',
     );
@@ -308,12 +372,84 @@ describe('external providers', () => {
     const callback = new URL(redirect.headers.location as string);
     const page = await s.app.inject({ method: 'GET', url: callback.pathname + callback.search });
     expect(page.statusCode).toBe(200);
-    return { requestId, secret, callback: callback.pathname + callback.search };
+    return {
+      requestId,
+      secret,
+      code: resultCode(page.body),
+      callback: callback.pathname + callback.search,
+    };
   }
 
+  /** The one-time code the result page leaves for the app in its browser. */
+  function resultCode(page: string): string {
+    const result = /const r=(\{[^}]*\});/.exec(page);
+    expect(result).not.toBeNull();
+    return (JSON.parse(result![1]!) as { code: string }).code;
+  }
+
+  it('gives the session only to the browser that signed in at the provider', async () => {
+    // Someone starts a sign-in and sends its address to a victim, who signs in at the provider.
+    const phished = await signInWithTest('victim');
+    const { requestId, secret } = phished;
+    // The starter still polls with the request's secret, but never gets the session.
+    const polled = await post('/player/auth/exchange', { requestId, secret });
+    expect(polled.json()).toEqual({ status: 'code_required' });
+    const guessed = await post('/player/auth/exchange', {
+      requestId,
+      secret,
+      code: 'x'.repeat(43),
+    });
+    expect(guessed.json().detail).toBe('login_failed');
+    // A wrong code burns the request: the victim's own code no longer opens it either.
+    const late = await post('/player/auth/exchange', phished);
+    expect(late.json().detail).toBe('login_failed');
+  });
+
+  it('hands the result to the web app by storage and to the phone apps by their link', async () => {
+    const linked = await startTestServer({
+      AUTH_TEST_PROVIDER: '1',
+      APP_LINK_URL: 'quillmoor://auth',
+    });
+    try {
+      for (const platform of ['', 'android']) {
+        const start = (
+          await linked.app.inject({
+            method: 'POST',
+            url: '/player/auth/test/start',
+            payload: { appKey: APP_KEY, deviceId: 'd', platform },
+          })
+        ).json();
+        const authorize = new URL(start.authUrl);
+        authorize.searchParams.set('user', `u-${platform}`);
+        const redirect = await linked.app.inject({
+          method: 'GET',
+          url: authorize.pathname + authorize.search,
+        });
+        const callback = new URL(redirect.headers.location as string);
+        const page = await linked.app.inject({
+          method: 'GET',
+          url: callback.pathname + callback.search,
+        });
+        const code = resultCode(page.body);
+        expect(page.body).toContain('localStorage.setItem("quillmoor_login_result"');
+        expect(page.body).toContain('new BroadcastChannel("quillmoor-login")');
+        const link = `quillmoor://auth?requestId=${start.requestId}&amp;code=${code}`;
+        expect(page.body.includes(link)).toBe(platform === 'android');
+        const done = await linked.app.inject({
+          method: 'POST',
+          url: '/player/auth/exchange',
+          payload: { requestId: start.requestId, secret: start.secret, code },
+        });
+        expect(done.json().status).toBe('done');
+      }
+    } finally {
+      await linked.close();
+    }
+  });
+
   it('signs in through the start, callback and exchange, once', async () => {
-    const { requestId, secret, callback } = await signInWithTest('alice');
-    const done = await post('/player/auth/exchange', { requestId, secret });
+    const { requestId, secret, code, callback } = await signInWithTest('alice');
+    const done = await post('/player/auth/exchange', { requestId, secret, code });
     expect(done.statusCode).toBe(200);
     const body = done.json();
     expect(body).toMatchObject({
@@ -327,7 +463,7 @@ describe('external providers', () => {
       headers: s.auth(body.token),
     });
     expect(me.json().player.identities).toEqual([{ provider: 'test' }]);
-    const replay = await post('/player/auth/exchange', { requestId, secret });
+    const replay = await post('/player/auth/exchange', { requestId, secret, code });
     expect(replay.json().detail).toBe('login_failed');
     const replayedCallback = await s.app.inject({ method: 'GET', url: callback });
     expect(replayedCallback.statusCode).toBe(400);

@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PublishError } from '../src/services/packCheck';
 import { publishPack } from '../src/services/publishing';
 import { hashToken } from '../src/services/secrets';
-import { APP_KEY, TINY_PACK, packVariant, startTestServer, type TestServer } from './helper';
+import {
+  APP_KEY,
+  TINY_PACK,
+  directives,
+  packVariant,
+  packWithFiles,
+  startTestServer,
+  type TestServer,
+} from './helper';
 
 const fixtureFiles = (
   JSON.parse(readFileSync(join(TINY_PACK, 'pack.json'), 'utf8')) as {
@@ -139,6 +147,32 @@ describe('pack files', () => {
     expect(response.headers.etag).toBe(`"${entry.sha256}"`);
   });
 
+  it('serves pack files under a policy without script, in a sandbox', async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.clear()</script></svg>';
+    const application = (await s.ctx.store.accounts.applicationByKey(APP_KEY))!;
+    await publishPack(s.ctx, packWithFiles({ 'media/evil.svg': svg, 'notes.lua': 'x = 1' }), {
+      application,
+      projectId: 'scripted',
+      label: 'published',
+    });
+    const picture = await get('/projects/scripted/packs/published/files/media/evil.svg');
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/svg+xml');
+    const csp = directives(picture.headers['content-security-policy']);
+    expect(csp.sandbox).toEqual([]);
+    expect(csp['default-src']).toEqual(["'none'"]);
+    expect(csp['script-src']).toBeUndefined();
+    expect(picture.headers['x-content-type-options']).toBe('nosniff');
+    expect(picture.headers['content-disposition']).toBeUndefined();
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const script = await get('/projects/scripted/packs/published/files/notes.lua');
+    expect(script.headers['content-disposition']).toBe('attachment');
+    expect(directives(script.headers['content-security-policy']).sandbox).toEqual([]);
+    const manifest = await get('/projects/scripted/packs/published/files/pack.json');
+    expect(manifest.headers['content-disposition']).toBeUndefined();
+  });
+
   it.each([
     ['bytes=0-9', 206, 'bytes 0-9/17076', 10],
     ['bytes=17000-', 206, 'bytes 17000-17075/17076', 76],
@@ -195,9 +229,14 @@ describe('pack files', () => {
       'an encoded path leaving the build',
       `${files}/published/files/media%2F..%2F..%2F..%2Fquillmoor.sqlite`,
     ],
+    ['a prototype name', `${files}/published/files/__proto__`],
+    ['a prototype method name', `${files}/published/files/constructor`],
+    ['another prototype method name', `${files}/published/files/toString`],
+    ['a prototype name as a build', `/projects/tiny/packs/__proto__/files/pack.json`],
   ])('answers 404 for %s', async (_name, url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);
+    expect(response.json().detail).toMatch(/not_found$/);
   });
 
   it('answers 503 for a debug request when no debug token is configured', async () => {

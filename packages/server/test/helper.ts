@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TEST_SCHEMA_PREFIX } from './globalSetup';
 import { buildServer, type Server, type ServerOverrides } from '../src/server';
@@ -103,5 +103,30 @@ export function packVariant(
   >;
   writeFileSync(join(dir, 'pack.json'), JSON.stringify({ ...manifest, ...manifestChange }));
   if (replaceFile) writeFileSync(join(dir, replaceFile.path), replaceFile.content);
+  return dir;
+}
+
+/** A Content-Security-Policy header as its directives and their values. */
+export function directives(header: unknown): Record<string, string[]> {
+  const result: Record<string, string[]> = {};
+  for (const part of String(header ?? '').split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) result[name] = values;
+  }
+  return result;
+}
+
+/** A copy of the fixture pack (project "tiny") with further files, listed in its manifest. */
+export function packWithFiles(extra: Record<string, string>): string {
+  const dir = packVariant({});
+  const manifestPath = join(dir, 'pack.json');
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { files: object[] };
+  for (const [path, content] of Object.entries(extra)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), content);
+    const sha256 = createHash('sha256').update(content).digest('hex');
+    manifest.files.push({ path, bytes: Buffer.byteLength(content), sha256 });
+  }
+  writeFileSync(manifestPath, JSON.stringify(manifest));
   return dir;
 }

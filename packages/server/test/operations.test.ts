@@ -88,7 +88,11 @@ describe('external provider over OAuth 2.0', () => {
         await s.app.inject({
           method: 'POST',
           url: '/player/auth/exchange',
-          payload: { requestId: start.requestId, secret: start.secret },
+          payload: {
+            requestId: start.requestId,
+            secret: start.secret,
+            code: /"code":"([^"]+)"/.exec(callback.body)?.[1],
+          },
         })
       ).json();
       expect(done).toMatchObject({

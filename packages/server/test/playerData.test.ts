@@ -4,7 +4,7 @@ import { APP_KEY, startTestServer, type TestServer } from './helper';
 let s: TestServer;
 let appId: string;
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await startTestServer({ SAVES_ANY_PROJECT: '1' });
   appId = (await s.ctx.store.accounts.applicationByKey(APP_KEY))!.id;
 });
 afterAll(async () => s.close());

@@ -7,6 +7,9 @@ export type Application = Selectable<ApplicationTable>;
 export type Player = Selectable<PlayerTable>;
 export type Identity = Selectable<IdentityTable>;
 
+/** How stale a session's last use may get before a use writes it again. */
+const RENEWAL_STEP_MS = 5 * 60_000;
+
 /** Applications, players with their identities, and their sessions. */
 export class AccountRepository {
   constructor(private readonly db: Db) {}
@@ -131,17 +134,47 @@ export class AccountRepository {
   ): Promise<void> {
     await this.db
       .insertInto('sessions')
-      .values({ token_hash: tokenHash, player_id: playerId, device_id: deviceId, created_at: now })
+      .values({
+        token_hash: tokenHash,
+        player_id: playerId,
+        device_id: deviceId,
+        created_at: now,
+        last_used_at: now,
+      })
       .execute();
   }
 
-  async sessionPlayer(tokenHash: string): Promise<Player | undefined> {
-    return this.db
+  /**
+   * The player of a session that was used within `idleSeconds`; the use renews it (written at
+   * most every few minutes, not on every request). A session idle for longer is removed.
+   */
+  async sessionPlayer(
+    tokenHash: string,
+    now: Date,
+    idleSeconds: number,
+  ): Promise<Player | undefined> {
+    const row = await this.db
       .selectFrom('sessions')
       .innerJoin('players', 'players.id', 'sessions.player_id')
       .selectAll('players')
+      .select('sessions.last_used_at')
       .where('sessions.token_hash', '=', tokenHash)
       .executeTakeFirst();
+    if (!row) return undefined;
+    const { last_used_at: lastUsed, ...player } = row;
+    const idleMs = now.getTime() - Date.parse(lastUsed);
+    if (idleMs > idleSeconds * 1000) {
+      await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      return undefined;
+    }
+    if (idleMs > Math.min(idleSeconds * 100, RENEWAL_STEP_MS)) {
+      await this.db
+        .updateTable('sessions')
+        .set({ last_used_at: now.toISOString() })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    }
+    return player;
   }
 
   /** Ends a session; gives its player and device, or undefined when there was none. */

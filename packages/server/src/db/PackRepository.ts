@@ -9,7 +9,8 @@ export type Build = Selectable<BuildTable>;
 export interface ResolvedBuild {
   buildId: string;
   version: number;
-  files: Record<string, { bytes: number; sha256: string }>;
+  /** The manifest's files by path (a Map: a path such as "__proto__" is only a name). */
+  files: Map<string, { bytes: number; sha256: string }>;
   /** Served without a pack token: the build behind the "published" label. */
   open: boolean;
 }
@@ -122,7 +123,11 @@ export class PackRepository {
     return {
       buildId: build.build_id,
       version: build.version,
-      files: JSON.parse(build.files) as ResolvedBuild['files'],
+      files: new Map(
+        Object.entries(
+          JSON.parse(build.files) as Record<string, { bytes: number; sha256: string }>,
+        ),
+      ),
       open: build.build_id === published,
     };
   }

@@ -3,7 +3,7 @@ import type { Db } from './database';
 import type { SaveTable } from './schema';
 
 export type Save = Selectable<SaveTable>;
-export type SaveInput = Omit<Insertable<SaveTable>, 'revision' | 'updated_at'>;
+export type SaveInput = Omit<Insertable<SaveTable>, 'revision' | 'updated_at' | 'bytes'>;
 
 export type SavePut = { accepted: true; save: Save } | { accepted: false; current: Save };
 
@@ -24,6 +24,30 @@ export class SaveRepository {
   }
 
   /**
+   * What a player's other saves take, besides the one of (`projectId`, `slot`): the number of
+   * other projects they belong to and their bytes.
+   */
+  async usageBesides(
+    playerId: string,
+    projectId: string,
+    slot: number,
+  ): Promise<{ otherProjects: number; otherBytes: number }> {
+    const projects = await this.db
+      .selectFrom('saves')
+      .select((eb) => eb.fn.count<string | number>('project_id').distinct().as('n'))
+      .where('player_id', '=', playerId)
+      .where('project_id', '!=', projectId)
+      .executeTakeFirstOrThrow();
+    const bytes = await this.db
+      .selectFrom('saves')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<string | number>('bytes'), eb.lit(0)).as('n'))
+      .where('player_id', '=', playerId)
+      .where((eb) => eb.or([eb('project_id', '!=', projectId), eb('slot', '!=', slot)]))
+      .executeTakeFirstOrThrow();
+    return { otherProjects: Number(projects.n), otherBytes: Number(bytes.n) };
+  }
+
+  /**
    * Stores a push based on `baseRevision`, the revision the device last knew. It is refused when
    * the server holds a later revision; an accepted push gets the next revision. The conditional
    * update makes two pushes based on the same revision accept only one.
@@ -39,6 +63,7 @@ export class SaveRepository {
       label: input.label,
       progress: input.progress,
       updated_at: now,
+      bytes: Buffer.byteLength(input.events),
     };
     for (let attempt = 0; attempt < 2; attempt++) {
       const updated = await this.db

@@ -69,16 +69,20 @@ export class SignInRepository {
       .executeTakeFirst();
   }
 
-  /** Settles a pending request; false when it was settled already (a replayed callback). */
+  /**
+   * Settles a pending request, a done one with the hash of the code its result page hands out;
+   * false when it was settled already (a replayed callback).
+   */
   async settleLoginRequest(
     id: string,
     status: 'done' | 'failed',
     playerId: string | null,
     merged: boolean,
+    codeHash: string | null = null,
   ): Promise<boolean> {
     const result = await this.db
       .updateTable('login_requests')
-      .set({ status, player_id: playerId, merged: merged ? 1 : 0 })
+      .set({ status, player_id: playerId, merged: merged ? 1 : 0, code_hash: codeHash })
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .executeTakeFirst();

@@ -1,5 +1,6 @@
 import { AccountRepository } from './AccountRepository';
 import type { Db } from './database';
+import { LimitRepository } from './LimitRepository';
 import { PackRepository } from './PackRepository';
 import { PlayerDataRepository } from './PlayerDataRepository';
 import { SaveRepository } from './SaveRepository';
@@ -16,6 +17,7 @@ export class Store {
   readonly packs: PackRepository;
   readonly saves: SaveRepository;
   readonly playerData: PlayerDataRepository;
+  readonly limits: LimitRepository;
 
   constructor(readonly db: Db) {
     this.accounts = new AccountRepository(db);
@@ -23,5 +25,6 @@ export class Store {
     this.packs = new PackRepository(db);
     this.saves = new SaveRepository(db);
     this.playerData = new PlayerDataRepository(db);
+    this.limits = new LimitRepository(db);
   }
 }

@@ -1,7 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
@@ -17,8 +29,25 @@ export interface DatabaseOptions {
   schema?: string;
 }
 
-function isPostgresUrl(url: string): boolean {
+export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/**
+ * SQLite runs queries on the event loop itself; under load one loop turn would take every waiting
+ * request through all its queries at once (256 connections: about 350 ms a turn), and some
+ * connections waited ten seconds and more. Each query result waits for the next turn, so that
+ * the sockets are read and requests served in the order they came.
+ */
+class TakeTurns implements KyselyPlugin {
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    return args.result;
+  }
 }
 
 /** Opens the database named by the options and brings its schema up to date. */
@@ -49,7 +78,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     database.pragma('journal_mode = WAL');
     database.pragma('synchronous = NORMAL');
     database.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database }),
+      plugins: [new TakeTurns()],
+    });
   } else {
     throw new Error('DATABASE_URL must start with postgres:// (or be empty for SQLite)');
   }

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 /** Migrations in order; a migration is never edited once released, only followed by a new one. */
 const migrations: Record<string, Migration> = {
@@ -175,6 +175,43 @@ const migrations: Record<string, Migration> = {
         .addColumn('revision', 'integer', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('saves_pk', ['player_id', 'project_id', 'slot'])
+        .execute();
+    },
+  },
+  '0002_session_last_use': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await sql`update sessions set last_used_at = created_at`.execute(db);
+    },
+  },
+  '0003_save_bytes': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('saves')
+        .addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update saves set bytes = length(events)`.execute(db);
+    },
+  },
+  '0004_login_request_code': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('login_requests')
+        .addColumn('platform', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema.alterTable('login_requests').addColumn('code_hash', 'text').execute();
+    },
+  },
+  '0005_rate_limits': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
         .execute();
     },
   },

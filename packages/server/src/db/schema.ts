@@ -36,6 +36,8 @@ export interface SessionTable {
   player_id: string;
   device_id: string;
   created_at: string;
+  /** Last use, renewed at most every few minutes; the idle expiry counts from it. */
+  last_used_at: string;
 }
 
 export interface EmailLinkTable {
@@ -58,6 +60,10 @@ export interface LoginRequestTable {
   player_id: string | null;
   merged: number;
   expires_at: string;
+  /** The platform that started the request: "android" and "ios" get the result by app link. */
+  platform: string;
+  /** Hash of the one-time code the result page hands to the starting browser or app. */
+  code_hash: string | null;
 }
 
 export interface ProjectTable {
@@ -160,6 +166,15 @@ export interface SaveTable {
   progress: number;
   revision: number;
   updated_at: string;
+  /** Size of `events` in UTF-8 bytes, counted against the player's cloud quota. */
+  bytes: number;
+}
+
+/** A rate-limit window: attempts of a key until `reset_at` (milliseconds since the epoch). */
+export interface RateLimitTable {
+  key: string;
+  count: number;
+  reset_at: number;
 }
 
 export interface Database {
@@ -178,4 +193,5 @@ export interface Database {
   devices: DeviceTable;
   mail: MailTable;
   saves: SaveTable;
+  rate_limits: RateLimitTable;
 }

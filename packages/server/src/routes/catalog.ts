@@ -4,6 +4,7 @@ import { fail } from '../ApiError';
 import type { Context } from '../Context';
 import type { Project } from '../db/PackRepository';
 import { IMAGE_SIZES, imagePath } from '../services/images';
+import { allowCrossOriginEmbedding } from '../plugins/securityHeaders';
 import { PUBLIC_LABEL } from '../db/PackRepository';
 import { str } from './schemas';
 
@@ -18,7 +19,7 @@ function textsOf(project: Project, locale: string): Texts {
   const own = { title: project.title, tagline: project.tagline, description: project.description };
   if (!locale) return own;
   const translations = JSON.parse(project.translations) as Record<string, Partial<Texts>>;
-  const t = translations[locale] ?? {};
+  const t = Object.hasOwn(translations, locale) ? translations[locale]! : {};
   return {
     title: t.title || own.title,
     tagline: t.tagline || own.tagline,
@@ -106,11 +107,12 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request, reply) => {
       const size = request.query.size || 'w360';
-      if (!(size in IMAGE_SIZES)) fail(400, 'size_not_supported');
+      if (!Object.hasOwn(IMAGE_SIZES, size)) fail(400, 'size_not_supported');
       const project = await listedProject(request.query.app_key, request.params.projectId);
       const sizes = await ctx.store.packs.imageSizes(project.id, request.params.imageId);
       if (!sizes || !sizes.includes(size)) fail(404, 'image_not_found');
       const file = imagePath(ctx.imagesDir, project.id, request.params.imageId, size);
+      allowCrossOriginEmbedding(reply);
       return reply
         .type('image/webp')
         .header('Cache-Control', 'public, max-age=86400')

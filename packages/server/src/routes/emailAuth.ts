@@ -49,9 +49,9 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const { limits } = ctx;
 
   /** Counts a letter against the address and the client; 429 when either has used its share. */
-  function takeLetter(request: FastifyRequest, key: string): void {
-    const byIp = limits.lettersByIp.take(request.ip);
-    const byKey = limits.lettersByEmail.take(key);
+  async function takeLetter(request: FastifyRequest, key: string): Promise<void> {
+    const byIp = await limits.lettersByIp.take(request.ip);
+    const byKey = await limits.lettersByEmail.take(key);
     if (!byIp || !byKey) fail(429, 'too_many_attempts');
   }
 
@@ -86,15 +86,19 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const password = request.body.password ?? '';
       if (!email || !password) fail(400, 'email_and_password_required');
       const key = `${application.id}|${email}`;
-      const byIp = limits.loginByIp.take(request.ip);
-      const byEmail = limits.loginByEmail.take(key);
-      if (!byIp || !byEmail) fail(429, 'too_many_attempts');
+      // One client guessing one address is stopped soon; others trying the same address (or a
+      // client trying many) only much later, so that nobody can lock a reader out cheaply.
+      const pair = `${key}|${request.ip}`;
+      const byPair = await limits.loginByEmailAndIp.take(pair);
+      const byIp = await limits.loginByIp.take(request.ip);
+      const byEmail = await limits.loginByEmail.take(key);
+      if (!byPair || !byIp || !byEmail) fail(429, 'too_many_attempts');
       const identity = await ctx.store.accounts.identity(application.id, 'email', email);
       const ok = await verifyPassword(password, identity?.password_hash ?? null);
       const player =
         ok && identity ? await ctx.store.accounts.player(identity.player_id) : undefined;
       if (!player) fail(401, 'bad_credentials');
-      limits.loginByEmail.reset(key);
+      await limits.loginByEmailAndIp.reset(pair);
       return issueSession(ctx, player, request.body.deviceId ?? '');
     },
   );
@@ -110,7 +114,7 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       checkEmail(email);
       checkPassword(password);
       // Counted before the address is looked up, so that probing for accounts is limited too.
-      takeLetter(request, `${application.id}|${email}`);
+      await takeLetter(request, `${application.id}|${email}`);
       if (await ctx.store.accounts.identity(application.id, 'email', email))
         fail(409, 'email_taken');
       const displayName = (request.body.displayName ?? '').trim();
@@ -147,11 +151,18 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       const application = await ctx.requireApp(request.body.appKey);
       const email = normalizeEmail(request.body.email);
       if (!email) fail(400, 'email_required');
-      takeLetter(request, `${application.id}|${email}`);
-      // The answer is the same whether or not the address has an account.
-      const identity = await ctx.store.accounts.identity(application.id, 'email', email);
-      const player = identity ? await ctx.store.accounts.player(identity.player_id) : undefined;
-      if (player) await sendLink(player, email, 'reset', request.body.locale ?? '');
+      await takeLetter(request, `${application.id}|${email}`);
+      // The answer is the same, and as quick, whether or not the address has an account: the
+      // lookup, the link and the letter all happen after it.
+      const locale = request.body.locale ?? '';
+      ctx.inBackground(
+        async () => {
+          const identity = await ctx.store.accounts.identity(application.id, 'email', email);
+          const player = identity ? await ctx.store.accounts.player(identity.player_id) : undefined;
+          if (player) await sendLink(player, email, 'reset', locale);
+        },
+        (error) => app.log.error({ err: String(error) }, 'reset letter failed'),
+      );
       return {};
     },
   );
@@ -166,7 +177,7 @@ export function emailAuthRoutes(app: FastifyInstance, ctx: Context): void {
       );
       if (!identity || !identity.email) fail(400, 'no_email');
       if (identity.email_verified === 1) return { emailSent: false };
-      takeLetter(request, `${player.application_id}|${identity.subject}`);
+      await takeLetter(request, `${player.application_id}|${identity.subject}`);
       return {
         emailSent: await sendLink(player, identity.email, 'confirm', request.body.locale ?? ''),
       };

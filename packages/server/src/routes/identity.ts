@@ -38,6 +38,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const application = await ctx.requireApp(request.body.appKey);
+      if (!(await ctx.limits.guestsByIp.take(request.ip))) fail(429, 'too_many_attempts');
       const player = await ctx.store.accounts.createPlayer(application.id, true, '', ctx.now());
       return issueSession(ctx, player, request.body.deviceId ?? '');
     },

@@ -7,6 +7,12 @@ import type { Context } from '../Context';
 import { hashToken, sameSecret } from '../services/secrets';
 import { isSafePackPath } from '@quillmoor/engine';
 import { contentTypeOf } from '../services/packCheck';
+import { PACK_FILE_CSP, allowCrossOriginEmbedding } from '../plugins/securityHeaders';
+
+/** Types a browser may show in place: the pack's pictures and sound, and its JSON documents. */
+function showsInline(type: string): boolean {
+  return /^(image|audio|video)\//.test(type) || type.startsWith('application/json');
+}
 
 /**
  * Files of pack builds. A build label ("published") names a concrete build; the build behind
@@ -47,13 +53,17 @@ export function packRoutes(app: FastifyInstance, ctx: Context): void {
     }
     // Only files the build's manifest lists (and the manifest itself) are served; the path
     // check keeps even a listed name from leaving the build's folder.
-    const info = path === 'pack.json' ? undefined : build.files[path];
+    const info = path === 'pack.json' ? undefined : build.files.get(path);
     if ((path !== 'pack.json' && !info) || !isSafePackPath(path)) fail(404, 'file_not_found');
     const root = resolve(ctx.packsDir, project.id, build.buildId);
     const file = resolve(join(root, path));
     if (!file.startsWith(root + sep)) fail(404, 'file_not_found');
     const concrete = build.buildId === buildName;
-    reply.type(contentTypeOf(path));
+    const type = contentTypeOf(path);
+    reply.type(type);
+    reply.header('Content-Security-Policy', PACK_FILE_CSP);
+    allowCrossOriginEmbedding(reply);
+    if (!showsInline(type)) reply.header('Content-Disposition', 'attachment');
     if (debug) reply.header('Cache-Control', 'no-store');
     else if (concrete && build.open)
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');

@@ -9,10 +9,17 @@ import { escapeHtml, page, sendPage } from './texts';
 import { issueSession } from './playerView';
 import { signInFields, str } from './schemas';
 
+/** Where the result page leaves the result for the web app of the same origin. */
+export const LOGIN_RESULT_KEY = 'quillmoor_login_result';
+export const LOGIN_RESULT_CHANNEL = 'quillmoor-login';
+
 /**
  * External sign-in by the authorization-code flow. The app starts a request and opens the
  * provider page in a browser; the provider sends the browser back to the callback, which settles
- * the request; the app polls the exchange with the request's secret until it gets its session.
+ * the request and hands a one-time code to that browser only (same-origin storage for the web
+ * app, the app link for the phone apps). The app polls the exchange with the request's secret,
+ * and gets its session when it shows the code as well: an address passed to someone else gives
+ * the sender nothing.
  */
 export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const redirectUri = (provider: string) =>
@@ -20,7 +27,13 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{
     Params: { provider: string };
-    Body: { appKey: string; deviceId?: string; locale?: string; upgradeFromPlayerId?: string };
+    Body: {
+      appKey: string;
+      deviceId?: string;
+      platform?: string;
+      locale?: string;
+      upgradeFromPlayerId?: string;
+    };
   }>(
     '/player/auth/:provider/start',
     {
@@ -58,6 +71,8 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         player_id: null,
         merged: 0,
         expires_at: ctx.later(ctx.settings.loginRequestTtl),
+        platform: (request.body.platform ?? '').toLowerCase(),
+        code_hash: null,
       });
       const authUrl = client.authorizeUrl(
         state,
@@ -74,6 +89,34 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       status,
       'Quillmoor',
       `<p data-code="${escapeHtml(code)}">${escapeHtml(text)}</p>`,
+    );
+  }
+
+  /**
+   * The page that ends a successful sign-in in the browser that went through it: it leaves the
+   * request id and the one-time code in this origin's storage and on its broadcast channel (the
+   * web app), and opens the app link with them when a phone app started the request.
+   */
+  function resultPage(reply: FastifyReply, login: LoginRequest, code: string) {
+    const result = { requestId: login.id, code };
+    const json = JSON.stringify(result).replace(/</g, '\\u003c');
+    const phone = login.platform === 'android' || login.platform === 'ios';
+    const link =
+      phone && ctx.settings.appLinkUrl
+        ? `${ctx.settings.appLinkUrl}${ctx.settings.appLinkUrl.includes('?') ? '&' : '?'}${new URLSearchParams(result)}`
+        : '';
+    const script =
+      `<script>const r=${json};` +
+      `try{localStorage.setItem(${JSON.stringify(LOGIN_RESULT_KEY)},JSON.stringify(r))}catch(e){}` +
+      `try{const c=new BroadcastChannel(${JSON.stringify(LOGIN_RESULT_CHANNEL)});c.postMessage(r);c.close()}catch(e){}` +
+      (link ? `location.href=${JSON.stringify(link).replace(/</g, '\\u003c')};` : '') +
+      `</script>`;
+    const open = link ? `<p><a href="${escapeHtml(link)}">Открыть приложение</a></p>` : '';
+    return sendPage(
+      reply,
+      200,
+      'Quillmoor',
+      `<p data-code="done">Вход выполнен. Вернитесь в приложение.</p>${open}${script}`,
     );
   }
 
@@ -177,19 +220,26 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         return donePage(reply, 400, 'login_failed', 'Провайдер не подтвердил вход.');
       }
       const { player, merged } = await settle(login, profile.subject, profile.email, profile.name);
-      await ctx.store.signIns.settleLoginRequest(login.id, 'done', player.id, merged);
-      return donePage(reply, 200, 'done', 'Вход выполнен. Вернитесь в приложение.');
+      const code = newToken();
+      await ctx.store.signIns.settleLoginRequest(
+        login.id,
+        'done',
+        player.id,
+        merged,
+        hashToken(code),
+      );
+      return resultPage(reply, login, code);
     },
   );
 
-  app.post<{ Body: { requestId: string; secret: string } }>(
+  app.post<{ Body: { requestId: string; secret: string; code?: string } }>(
     '/player/auth/exchange',
     {
       schema: {
         body: {
           type: 'object',
           required: ['requestId', 'secret'],
-          properties: { requestId: str(200), secret: str(200) },
+          properties: { requestId: str(200), secret: str(200), code: str(200) },
         },
       },
     },
@@ -202,6 +252,14 @@ export function providerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         fail(410, 'login_expired');
       }
       if (login.status === 'pending') return { status: 'pending' };
+      // Signed in at the provider: the session goes only to whoever also holds the code that the
+      // result page left in the browser or app that went through the sign-in.
+      const { code } = request.body;
+      if (login.status === 'done' && !code) return { status: 'code_required' };
+      if (login.status === 'done' && !sameSecret(hashToken(code!), login.code_hash ?? '')) {
+        await ctx.store.signIns.deleteLoginRequest(login.id);
+        fail(400, 'login_failed');
+      }
       const claimed = await ctx.store.signIns.deleteLoginRequest(login.id);
       const player = login.player_id ? await ctx.store.accounts.player(login.player_id) : undefined;
       if (login.status !== 'done' || !claimed || !player) fail(400, 'login_failed');

@@ -90,11 +90,23 @@ export function savesRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (document === null || typeof document !== 'object' || Array.isArray(document))
         fail(400, 'save_invalid');
+      const { projectId, slot } = request.params;
+      if (!ctx.settings.savesAnyProject) {
+        const project = await ctx.store.packs.project(projectId);
+        if (!project || project.application_id !== player.application_id)
+          fail(404, 'project_not_found');
+      }
+      // Quotas: the push may replace its own slot, so that slot's old size does not count.
+      const limits = ctx.settings.limits;
+      const usage = await ctx.store.saves.usageBesides(player.id, projectId, slot);
+      if (usage.otherProjects + 1 > limits.saveProjectsPerPlayer) fail(403, 'save_projects_limit');
+      if (usage.otherBytes + Buffer.byteLength(body.events) > limits.saveBytesPerPlayer)
+        fail(413, 'save_bytes_limit');
       const result = await ctx.store.saves.putSave(
         {
           player_id: player.id,
-          project_id: request.params.projectId,
-          slot: request.params.slot,
+          project_id: projectId,
+          slot,
           events: body.events,
           event_count: body.eventCount ?? 0,
           pack_build_id: body.packBuildId ?? '',

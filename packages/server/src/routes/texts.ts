@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 /** Texts of the letters the server sends, in Russian (the fallback) and English. */
@@ -53,11 +54,19 @@ export function page(title: string, body: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;background:#14121a;color:#eee;max-width:32rem;margin:3rem auto;padding:0 1rem}input,button{font:inherit;padding:.5rem;margin:.25rem 0;width:100%;box-sizing:border-box}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
-/** Answers with such a page; never cached, as these pages answer one-time links. */
+/**
+ * Answers with such a page; never cached, as these pages answer one-time links. `body` may hold
+ * `<script>` elements, which get the page's nonce: no other script runs on it.
+ */
 export function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+  const nonce = randomBytes(16).toString('base64');
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .send(page(title, body));
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+    )
+    .send(page(title, body.replaceAll('<script>', `<script nonce="${nonce}">`)));
 }

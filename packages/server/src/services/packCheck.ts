@@ -9,26 +9,28 @@ export function isSafeId(id: string): boolean {
   return /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/.test(id) && !id.includes('..');
 }
 
-const types: Record<string, string> = {
-  '.json': 'application/json; charset=utf-8',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ogg': 'audio/ogg',
-  '.oga': 'audio/ogg',
-  '.opus': 'audio/ogg',
-  '.mp3': 'audio/mpeg',
-  '.m4a': 'audio/mp4',
-  '.wav': 'audio/wav',
-  '.lua': 'text/plain; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-};
+const types = new Map<string, string>(
+  Object.entries({
+    '.json': 'application/json; charset=utf-8',
+    '.webp': 'image/webp',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.jpeg': 'image/jpeg',
+    '.gif': 'image/gif',
+    '.svg': 'image/svg+xml',
+    '.ogg': 'audio/ogg',
+    '.oga': 'audio/ogg',
+    '.opus': 'audio/ogg',
+    '.mp3': 'audio/mpeg',
+    '.m4a': 'audio/mp4',
+    '.wav': 'audio/wav',
+    '.lua': 'text/plain; charset=utf-8',
+    '.txt': 'text/plain; charset=utf-8',
+  }),
+);
 
 export function contentTypeOf(path: string): string {
-  return types[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  return types.get(extname(path).toLowerCase()) ?? 'application/octet-stream';
 }
 
 export class PublishError extends Error {
@@ -92,7 +94,8 @@ export async function checkPackFolder(dir: string): Promise<CheckedPack> {
       : typeof rawVersion === 'string' && /^-?\d+$/.test(rawVersion)
         ? Number(rawVersion)
         : 0;
-  const files: CheckedPack['files'] = {};
+  // No prototype: a listed path such as "__proto__" or "constructor" is an ordinary key.
+  const files: CheckedPack['files'] = Object.create(null) as CheckedPack['files'];
   const list = Array.isArray(manifest.files) ? manifest.files : [];
   if (!Array.isArray(manifest.files))
     problems.push('pack.json: "files" must list the files of the pack');
