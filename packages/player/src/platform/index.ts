@@ -12,6 +12,7 @@ import {
   FixedMotion,
   FixedViewport,
   ManualClock,
+  ManualConnectivity,
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
@@ -21,6 +22,7 @@ import {
   nativeLaunch,
   webBrowser,
   webClock,
+  webConnectivity,
   webLanguages,
   webLaunch,
   webLifecycle,
@@ -32,6 +34,7 @@ import {
 export type {
   AssetStore,
   Clock,
+  Connectivity,
   ExternalBrowser,
   FileStat,
   FileSystem,
@@ -44,6 +47,7 @@ export type {
   LifecycleState,
   MotionPreference,
   Platform,
+  PlatformName,
   PreferenceStore,
   RandomSource,
   SystemLanguages,
@@ -61,6 +65,7 @@ export {
   FixedMotion,
   FixedViewport,
   ManualClock,
+  ManualConnectivity,
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
@@ -85,7 +90,9 @@ export function platform(): Platform {
  * for assets and HTTP.
  */
 export function webPlatform(): Platform {
+  const name = Capacitor.getPlatform();
   return {
+    name: name === 'android' || name === 'ios' ? name : 'web',
     prefs: new IdbPreferenceStore(),
     files: new OpfsFileSystem(),
     assets: new FetchAssetStore(document.baseURI),
@@ -95,6 +102,7 @@ export function webPlatform(): Platform {
     motion: webMotion(),
     viewport: webViewport,
     lifecycle: webLifecycle,
+    connectivity: webConnectivity,
     browser: webBrowser,
     random: webRandom,
     clock: webClock,
@@ -108,6 +116,7 @@ export function webPlatform(): Platform {
  */
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
+    name: 'web',
     prefs: new MemoryPreferenceStore(),
     files: overrides.files ?? new OpfsFileSystem(() => Promise.reject(new Error('no OPFS here'))),
     assets: new FetchAssetStore('http://127.0.0.1/'),
@@ -117,6 +126,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     motion: new FixedMotion(),
     viewport: new FixedViewport(),
     lifecycle: new ManualLifecycle(),
+    connectivity: new ManualConnectivity(),
     browser: new RecordingBrowser(),
     random: new SeededRandom(),
     clock: new ManualClock(),

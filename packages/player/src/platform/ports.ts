@@ -155,6 +155,15 @@ export interface Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+/** Whether the system believes the device is online; listeners hear every change. */
+export interface Connectivity {
+  online(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The operating environment the app runs in. */
+export type PlatformName = 'web' | 'android' | 'ios';
+
 /** Opens an address outside the application. */
 export interface ExternalBrowser {
   open(url: string): void;
@@ -174,6 +183,8 @@ export interface Clock {
 
 /** Everything the app takes from its host, chosen once at start-up. */
 export interface Platform {
+  /** What the app really runs on (a browser, or the Android or iOS shell). */
+  name: PlatformName;
   prefs: PreferenceStore;
   files: FileSystem;
   assets: AssetStore;
@@ -184,6 +195,7 @@ export interface Platform {
   motion: MotionPreference;
   viewport: Viewport;
   lifecycle: Lifecycle;
+  connectivity: Connectivity;
   browser: ExternalBrowser;
   random: RandomSource;
   clock: Clock;

@@ -2,6 +2,7 @@
 // viewport, external browser, random and clock.
 import type {
   Clock,
+  Connectivity,
   ExternalBrowser,
   Lifecycle,
   LifecycleState,
@@ -67,6 +68,19 @@ export const webLifecycle: Lifecycle = {
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onHide);
+    };
+  },
+};
+
+/** The browser's online flag and its "online"/"offline" events. */
+export const webConnectivity: Connectivity = {
+  online: () => navigator.onLine,
+  subscribe(listener) {
+    window.addEventListener('online', listener);
+    window.addEventListener('offline', listener);
+    return () => {
+      window.removeEventListener('online', listener);
+      window.removeEventListener('offline', listener);
     };
   },
 };
