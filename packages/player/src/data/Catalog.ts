@@ -72,6 +72,11 @@ export class Catalog {
     readonly appKey: string,
   ) {}
 
+  /** The player server's origin, which the novellas' network packs are read from. */
+  get origin(): string {
+    return this._gateway.origin;
+  }
+
   private _query(locale: string): string {
     return `?app_key=${encodeQuery(this.appKey)}${locale ? `&locale=${encodeQuery(locale)}` : ''}`;
   }

@@ -9,10 +9,10 @@ export class AnsweringClient implements HttpClient {
 
   constructor(public answer: (request: HttpRequest) => Answer) {}
 
-  /** The JSON bodies sent to `path` (without its query). */
+  /** The JSON bodies sent to `path` (without its query); requests without a body are left out. */
   bodiesTo(path: string): Record<string, unknown>[] {
     return this.sent
-      .filter((r) => new URL(r.url).pathname === path)
+      .filter((r) => r.body !== undefined && new URL(r.url).pathname === path)
       .map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
   }
 
