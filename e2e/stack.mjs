@@ -111,7 +111,7 @@ export async function startStack({ quiet = true } = {}) {
     }).finally(() => {
       if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     });
-  return { baseUrl, kind: useServer ? 'player server' : 'static server', stop };
+  return { baseUrl, kind: useServer ? 'player server' : 'static server', dataDir, stop };
 }
 
 /** Runs the e2e vitest suite (or the files matching `pattern`) against a running stack. */
@@ -129,7 +129,14 @@ export function runVitest(stack, extraArgs = [], extraEnv = {}) {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, E2E_BASE_URL: stack.baseUrl, E2E_STACK: stack.kind, ...extraEnv },
+        env: {
+          ...process.env,
+          E2E_BASE_URL: stack.baseUrl,
+          E2E_STACK: stack.kind,
+          // Flows that act as the operator (the CLI, the outbox) use the server's data folder.
+          ...(stack.dataDir ? { E2E_DATA_DIR: stack.dataDir } : {}),
+          ...extraEnv,
+        },
       },
     );
     child.once('exit', (code) => resolve(code ?? 1));
