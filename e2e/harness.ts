@@ -28,8 +28,27 @@ export function tabletContext(
   return deviceContext(browser, 'tablet', options);
 }
 
+/** Refuses the app configuration in this context, so the app starts without player services. */
+export async function withoutServices(context: BrowserContext): Promise<void> {
+  await context.route(/\/app-config(\?|$)/, (route) => route.abort());
+}
+
+export interface OpenOptions {
+  /**
+   * Let the app reach the player services (catalog, session, consent question, mail). Off by
+   * default: the app configuration is refused, so the home screen stays offline with the library
+   * and saves, as flows about them expect.
+   */
+  services?: boolean;
+}
+
 /** Opens the app (optionally at a hash route or with a query) and waits for the home screen. */
-export async function openApp(context: BrowserContext, path = '/'): Promise<Page> {
+export async function openApp(
+  context: BrowserContext,
+  path = '/',
+  options: OpenOptions = {},
+): Promise<Page> {
+  if (!options.services) await withoutServices(context);
   const page = await context.newPage();
   await page.goto(new URL(path, BASE_URL).href);
   await page.getByTestId('home-screen').waitFor({ state: 'visible' });

@@ -149,6 +149,8 @@ describe('the pack sheet after Play', () => {
         await held;
         await route.continue();
       });
+      // No session follows the configuration, so no consent question comes over the reading.
+      await page.route('**/player/guest', (route) => route.abort());
       await page.goto(new URL('/', BASE_URL).href);
       await page.getByTestId('home-screen').waitFor({ state: 'visible' });
       for (const title of [NIGHT_TRAIN, LIGHTHOUSE]) {

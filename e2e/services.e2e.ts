@@ -80,7 +80,7 @@ describe.runIf(withServer)('player services', () => {
     await withPhone(async (context) => {
       let offline = true;
       await context.route(API, (route) => (offline ? route.abort() : route.continue()));
-      const page = await openApp(context, '/?project=demo-missing');
+      const page = await openApp(context, '/?project=demo-missing', { services: true });
       const errors = collectErrors(page);
       await page.waitForTimeout(500);
       expect(await tabs(page)).toEqual(['tab-library', 'tab-saves']);
@@ -111,7 +111,7 @@ describe.runIf(withServer)('player services', () => {
 
   it('opens a novella page from the catalog and reads it through its network pack', async () => {
     await withPhone(async (context) => {
-      const page = await openApp(context);
+      const page = await openApp(context, '/', { services: true });
       await answerConsent(page, 'consent-allow');
       await page.getByTestId('catalog-tile').first().waitFor();
       expect(await page.getByTestId('tab-catalog').getAttribute('aria-selected')).toBe('true');
@@ -125,7 +125,7 @@ describe.runIf(withServer)('player services', () => {
 
   it('registers, confirms by the letter, signs out; the consent is asked once', async () => {
     await withPhone(async (context) => {
-      const page = await openApp(context);
+      const page = await openApp(context, '/', { services: true });
       await answerConsent(page, 'consent-allow');
       await tap(page, 'tab-saves');
       const email = `e2e-${Date.now()}@example.test`;
@@ -172,7 +172,7 @@ describe.runIf(withServer)('player services', () => {
 
   it('shows a letter from the operator with the badge, marks it read and removes it', async () => {
     await withPhone(async (context) => {
-      const page = await openApp(context);
+      const page = await openApp(context, '/', { services: true });
       await answerConsent(page, 'consent-deny');
       await page.getByTestId('mail-button').waitFor();
       operator(['send-mail', '--all', '--subject', 'Подарок', '--body', 'Глава в подарок.']);

@@ -24,7 +24,7 @@ describe
     const context = await phoneContext(browser, { locale });
     const lang = locale.slice(0, 2);
     try {
-      const page = await openApp(context);
+      const page = await openApp(context, '/', { services: true });
       await shot(page, `consent-${lang}`);
       await page.getByTestId('consent-allow').tap();
       await page.getByTestId('catalog-tile').first().waitFor();
