@@ -1,5 +1,6 @@
 // Shared pieces of the browser flows: the browser and device contexts (browser.mjs, which the
 // benchmarks share), opening the app and saving screenshots.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,4 +101,26 @@ export async function shot(page: Page, name: string): Promise<string> {
 /** A real tap on an element (touch events, which count as a user gesture like a finger). */
 export async function tap(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).tap();
+}
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** The player server's data folder (set by the stack when the player server runs). */
+export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
+
+/** Runs an operator command of the player server against the stack's data folder. */
+export function operator(args: string[]): void {
+  const r = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      join(ROOT, 'packages/server/src/cli.ts'),
+      ...args,
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR, DEFAULT_APP_KEY: 'qmlocal0123456789abcdef' },
+      encoding: 'utf8',
+    },
+  );
+  if (r.status !== 0) throw new Error(`${args[0]}: ${r.stderr}`);
 }

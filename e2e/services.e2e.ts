@@ -1,15 +1,21 @@
 // The player services in the browser against the player server: the step-by-step preparation,
 // the catalog and the novella page, e-mail registration with the confirmation letter, sign-out,
 // the consent question and letters sent by the operator.
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASE_URL, collectErrors, launchBrowser, openApp, phoneContext, tap } from './harness';
-import { root } from './stack.mjs';
+import {
+  BASE_URL,
+  DATA_DIR,
+  collectErrors,
+  launchBrowser,
+  openApp,
+  operator,
+  phoneContext,
+  tap,
+} from './harness';
 
-const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
 const withServer = process.env.E2E_STACK === 'player server' && DATA_DIR !== '';
 const API = /\/(app-config|player|catalog|telemetry)(\/|\?|$)/;
 
@@ -33,23 +39,6 @@ function lastLink(to: string): string {
   const m = /https?:\/\/[^/\s]+(\/\S+)/.exec(letter ?? '');
   if (!m) throw new Error(`no letter to ${to}`);
   return new URL(m[1]!, BASE_URL).href;
-}
-
-function operator(args: string[]): void {
-  const r = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/tsx/dist/cli.mjs'),
-      join(root, 'packages/server/src/cli.ts'),
-      ...args,
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, DATA_DIR, DEFAULT_APP_KEY: 'qmlocal0123456789abcdef' },
-      encoding: 'utf8',
-    },
-  );
-  if (r.status !== 0) throw new Error(`${args[0]}: ${r.stderr}`);
 }
 
 /** Answers the consent question when it appears (the first start of a fresh browser). */

@@ -1,13 +1,8 @@
 // Screens of the player services for review: catalog, novella page, account sheet (guest, the
 // form with an error, signed in) and the mail screen, in Russian and English.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchBrowser, openApp, phoneContext, shot, tap } from './harness';
-import { root } from './stack.mjs';
-
-const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
+import { DATA_DIR, launchBrowser, openApp, operator, phoneContext, shot, tap } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -57,25 +52,16 @@ describe
       await page.keyboard.press('Escape');
       await page.getByTestId('account-sheet').waitFor({ state: 'hidden' });
 
-      spawnSync(
-        process.execPath,
-        [
-          join(root, 'node_modules/tsx/dist/cli.mjs'),
-          join(root, 'packages/server/src/cli.ts'),
-          'send-mail',
-          '--all',
-          '--subject',
-          lang === 'ru' ? 'Новая глава' : 'A new chapter',
-          '--body',
-          lang === 'ru' ? 'Вторая глава уже ждёт вас.' : 'The second chapter is waiting for you.',
-          '--expires',
-          '2027-03-05T12:00:00Z',
-        ],
-        {
-          cwd: root,
-          env: { ...process.env, DATA_DIR, DEFAULT_APP_KEY: 'qmlocal0123456789abcdef' },
-        },
-      );
+      operator([
+        'send-mail',
+        '--all',
+        '--subject',
+        lang === 'ru' ? 'Новая глава' : 'A new chapter',
+        '--body',
+        lang === 'ru' ? 'Вторая глава уже ждёт вас.' : 'The second chapter is waiting for you.',
+        '--expires',
+        '2027-03-05T12:00:00Z',
+      ]);
       await page.reload();
       await page.getByTestId('mail-badge').waitFor();
       await shot(page, `home-mail-badge-${lang}`);

@@ -134,24 +134,19 @@ describe('catalog, consents, telemetry and mail against the server', () => {
   it('stores the consent and the batches it allows', async () => {
     const d = device();
     await d.session.ensure();
-    const t = new Telemetry(
-      SERVER_APP_KEY,
-      d.gateway,
-      'web',
-      () => () => undefined,
-      new ManualClock(),
-      new SeededRandom(7),
-    );
+    const queue = (seed: number) =>
+      new Telemetry(
+        SERVER_APP_KEY,
+        d.gateway,
+        'web',
+        () => () => undefined,
+        new ManualClock(),
+        new SeededRandom(seed),
+      );
+    const t = queue(7);
     expect(await t.loadConsent()).toBe('unknown');
     expect(await t.decideConsent(true)).toBe(true);
-    const other = new Telemetry(
-      SERVER_APP_KEY,
-      d.gateway,
-      'web',
-      () => () => undefined,
-      new ManualClock(),
-      new SeededRandom(8),
-    );
+    const other = queue(8);
     expect(await other.loadConsent()).toBe('granted');
 
     t.record('session_start');

@@ -1,18 +1,8 @@
 // The mail screen: the player's letters as cards that unfold; unfolding an unread letter marks it
 // as read, and each letter can be removed.
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, mailOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { mailOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import {
   EMPTY_INBOX,
@@ -23,6 +13,7 @@ import {
   type MailItem,
 } from '../data/Mailbox';
 import { errorText, useL } from '../l10n';
+import { PageBar } from './views/PageBar';
 import { useLayer } from './views/useLayer';
 import './views/services.css';
 
@@ -155,16 +146,7 @@ function MailBody({ mailbox, onClose }: { mailbox: Mailbox; onClose: () => void 
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qm-mail-bar">
-          <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label="back" data-testid="mail-back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{l.mailTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title={l.mailTitle} onBack={onClose} backTestId="mail-back" />
       <IonContent className="qm-mail">{body}</IonContent>
     </>
   );

@@ -1,21 +1,13 @@
 // The page of one novella over the home screen: cover, genres, title, the read button, the
 // description, the screenshots and the meta line.
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, play } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { play } from 'ionicons/icons';
 import type { Catalog, NovellaPage } from '../../data/Catalog';
 import { useL } from '../../l10n';
 import type { L } from '../../l10n/L';
 import { CatalogCover } from './CatalogCover';
+import { PageBar } from './PageBar';
 import { useLayer } from './useLayer';
 import './services.css';
 
@@ -64,16 +56,7 @@ function PageBody({
   const cover = page.covers[0];
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="qm-page-bar">
-          <IonButtons slot="start">
-            <IonButton onClick={onClose} data-testid="novella-page-back" aria-label="back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{page.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageBar title={page.title} onBack={onClose} backTestId="novella-page-back" />
       <IonContent className="qm-page">
         <div className="qm-page-column">
           <div className="qm-page-cover">
