@@ -187,7 +187,7 @@ describe('app shell', () => {
     async () => {
       const context = await phoneContext(browser);
       try {
-        const page = await openApp(context);
+        const page = await openApp(context, '/', { services: true });
         await expect
           .poll(() => page.getByTestId('home-screen').getAttribute('data-config'))
           .toBe('ready');

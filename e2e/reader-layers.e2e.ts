@@ -170,6 +170,8 @@ describe('the pack sheet after Play', () => {
           ),
         ).toBe(true);
         await page.getByTestId('close').tap();
+        // The catalog tab took over the home screen once the configuration landed.
+        await page.getByTestId('tab-library').tap();
         await page.getByTestId('novella-card').first().waitFor({ state: 'visible' });
       }
     } finally {

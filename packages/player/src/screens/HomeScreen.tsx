@@ -173,7 +173,7 @@ export function HomeScreen() {
               >
                 <IonIcon slot="icon-only" icon={snap.unread > 0 ? mail : mailOutline} />
                 {snap.unread > 0 && (
-                  <span className="qm-badge" data-testid="mail-badge">
+                  <span className="qm-mail-badge" data-testid="mail-badge">
                     {snap.unread}
                   </span>
                 )}
