@@ -1,6 +1,7 @@
 // App shell figures: gzip size of the JS and CSS the first page load needs, and the time from
-// navigation to the home screen's first paint in Chromium at the phone viewport with 4× CPU
-// throttling (median of 5; cold = fresh profile, warm = second load through the service worker).
+// navigation to the home screen's first paint, and to the catalog tab with its covers painted, in
+// Chromium at the phone viewport with 4× CPU throttling (median of 5; cold = fresh profile, warm =
+// second load through the service worker).
 // BENCH_NO_BUILD=1 reuses the last build.
 /* global document, window, navigator, requestAnimationFrame, MutationObserver -- the probe and the waits run in the page */
 import { readFileSync } from 'node:fs';
@@ -42,12 +43,27 @@ const probe = () => {
   obs.observe(document, { childList: true, subtree: true });
 };
 
+// The catalog tab is shown with every tile's cover loaded (or its placeholder drawn).
+const catalogPainted = () =>
+  new Promise((resolve) => {
+    const check = () => {
+      const tiles = [...document.querySelectorAll('[data-testid="catalog-tile"]')];
+      const images = tiles.flatMap((t) => [...t.querySelectorAll('img')]);
+      if (tiles.length > 0 && images.every((img) => img.complete))
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      else setTimeout(check, 5);
+    };
+    check();
+  });
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const stack = await startStack();
 const browser = await launchBrowser();
 try {
   const cold = [];
   const warm = [];
+  const catalogCold = [];
+  const catalogWarm = [];
   for (let i = 0; i < 5; i++) {
     // The warm load goes through the service worker.
     const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
@@ -59,6 +75,7 @@ try {
       await page.goto(`${stack.baseUrl}/`);
       await page.waitForFunction(() => window.__homePaint !== undefined, null, { timeout: 60_000 });
       runs.push(await page.evaluate(() => window.__homePaint));
+      (runs === cold ? catalogCold : catalogWarm).push(await page.evaluate(catalogPainted));
       if (runs === cold) await page.evaluate(() => navigator.serviceWorker.ready);
     }
     await context.close();
@@ -67,6 +84,8 @@ try {
     `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
   console.log(`home first paint, 4× CPU, cold: ${fmt(cold)}`);
   console.log(`home first paint, 4× CPU, warm: ${fmt(warm)}`);
+  console.log(`catalog with covers, 4× CPU, cold: ${fmt(catalogCold)}`);
+  console.log(`catalog with covers, 4× CPU, warm: ${fmt(catalogWarm)}`);
 } finally {
   await browser.close();
   await stack.stop();

@@ -9,6 +9,7 @@ import {
   tabletContext,
   tap,
   waitForOfflineReady,
+  withoutServices,
 } from './harness';
 
 let browser: Browser;
@@ -40,6 +41,7 @@ describe('app shell', () => {
   it('starts and opens the language sheet without page errors', async () => {
     const context = await phoneContext(browser);
     try {
+      await withoutServices(context);
       const page = await context.newPage();
       const errors = collectErrors(page);
       await page.goto(BASE_URL);
@@ -185,7 +187,7 @@ describe('app shell', () => {
     async () => {
       const context = await phoneContext(browser);
       try {
-        const page = await openApp(context);
+        const page = await openApp(context, '/', { services: true });
         await expect
           .poll(() => page.getByTestId('home-screen').getAttribute('data-config'))
           .toBe('ready');

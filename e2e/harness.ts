@@ -1,5 +1,6 @@
 // Shared pieces of the browser flows: the browser and device contexts (browser.mjs, which the
 // benchmarks share), opening the app and saving screenshots.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,8 +29,27 @@ export function tabletContext(
   return deviceContext(browser, 'tablet', options);
 }
 
+/** Refuses the app configuration in this context, so the app starts without player services. */
+export async function withoutServices(context: BrowserContext): Promise<void> {
+  await context.route(/\/app-config(\?|$)/, (route) => route.abort());
+}
+
+export interface OpenOptions {
+  /**
+   * Let the app reach the player services (catalog, session, consent question, mail). Off by
+   * default: the app configuration is refused, so the home screen stays offline with the library
+   * and saves, as flows about them expect.
+   */
+  services?: boolean;
+}
+
 /** Opens the app (optionally at a hash route or with a query) and waits for the home screen. */
-export async function openApp(context: BrowserContext, path = '/'): Promise<Page> {
+export async function openApp(
+  context: BrowserContext,
+  path = '/',
+  options: OpenOptions = {},
+): Promise<Page> {
+  if (!options.services) await withoutServices(context);
   const page = await context.newPage();
   await page.goto(new URL(path, BASE_URL).href);
   await page.getByTestId('home-screen').waitFor({ state: 'visible' });
@@ -101,4 +121,26 @@ export async function shot(page: Page, name: string): Promise<string> {
 /** A real tap on an element (touch events, which count as a user gesture like a finger). */
 export async function tap(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).tap();
+}
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** The player server's data folder (set by the stack when the player server runs). */
+export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
+
+/** Runs an operator command of the player server against the stack's data folder. */
+export function operator(args: string[]): void {
+  const r = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      join(ROOT, 'packages/server/src/cli.ts'),
+      ...args,
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR, DEFAULT_APP_KEY: 'qmlocal0123456789abcdef' },
+      encoding: 'utf8',
+    },
+  );
+  if (r.status !== 0) throw new Error(`${args[0]}: ${r.stderr}`);
 }

@@ -146,6 +146,8 @@ describe('the pack sheet after Play', () => {
         await held;
         await route.continue();
       });
+      // No session follows the configuration, so no consent question comes over the reading.
+      await page.route('**/player/guest', (route) => route.abort());
       await page.goto(new URL('/', BASE_URL).href);
       await page.getByTestId('home-screen').waitFor({ state: 'visible' });
       for (const title of [NIGHT_TRAIN, LIGHTHOUSE]) {
@@ -165,6 +167,8 @@ describe('the pack sheet after Play', () => {
           ),
         ).toBe(true);
         await page.getByTestId('close').tap();
+        // The catalog tab took over the home screen once the configuration landed.
+        await page.getByTestId('tab-library').tap();
         await page.getByTestId('novella-card').first().waitFor({ state: 'visible' });
       }
     } finally {

@@ -11,7 +11,8 @@ import { guestTokenProvider, playerTokenKey } from './GuestToken';
 
 let server: PlayerServer;
 beforeAll(async () => {
-  server = await startPlayerServer();
+  // Saves for projects the application does not list (the tests' own ids) are accepted.
+  server = await startPlayerServer({ SAVES_ANY_PROJECT: '1' });
 });
 afterAll(() => server.close());
 

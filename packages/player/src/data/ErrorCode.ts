@@ -14,6 +14,11 @@ export const ErrorCode = {
   /** A later playthrough is stored on the server. */
   cloudAhead: 'e.cloud_ahead',
 
+  /**
+   * A success answer whose known keys have the wrong type, so the read has no result; carries
+   * the answer's status like a server error.
+   */
+  malformed: (status: number): string => `e.malformed|${status}`,
   /** A non-2xx answer without a usable server code. */
   server: (status: number): string => `e.server|${status}`,
   packForbidden: (file: string): string => `e.pack403|${file}`,

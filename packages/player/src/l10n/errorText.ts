@@ -17,6 +17,7 @@ export function errorText(l: L, code: string): string {
     case 'e.network':
       return l.errorNoNetwork;
     case 'e.server':
+    case 'e.malformed':
       return l.errorServer(intArg(args[0]));
     case 'e.no_app':
       return l.errorNoApp;

@@ -21,6 +21,7 @@ import {
   FixedViewport,
   ManualClock,
   ManualFrames,
+  ManualConnectivity,
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
@@ -38,6 +39,7 @@ import {
   webBrowser,
   webClock,
   webFrames,
+  webConnectivity,
   webLanguages,
   webLaunch,
   webLifecycle,
@@ -51,6 +53,7 @@ export type {
   AssetStore,
   Clock,
   CrossTabLock,
+  Connectivity,
   ExternalBrowser,
   FileStat,
   FileSystem,
@@ -64,6 +67,7 @@ export type {
   LifecycleState,
   MotionPreference,
   Platform,
+  PlatformName,
   PreferenceStore,
   PushData,
   PushMessaging,
@@ -91,6 +95,7 @@ export {
   FixedViewport,
   ManualClock,
   ManualFrames,
+  ManualConnectivity,
   ManualLifecycle,
   RecordingBrowser,
   SeededRandom,
@@ -124,7 +129,9 @@ export function isNativeShell(): boolean {
  */
 export function webPlatform(): Platform {
   const assets = new FetchAssetStore(document.baseURI);
+  const name = Capacitor.getPlatform();
   return {
+    name: name === 'android' || name === 'ios' ? name : 'web',
     prefs: new IdbPreferenceStore(),
     saves: new IdbSaveRecordStore(),
     locks: browserLock(),
@@ -139,6 +146,7 @@ export function webPlatform(): Platform {
     lifecycle: webLifecycle,
     frames: webFrames,
     audio: webAudioOutput(assets),
+    connectivity: webConnectivity,
     browser: webBrowser,
     push: noPushMessaging,
     random: webRandom,
@@ -176,6 +184,7 @@ export function nativePlatform(options: { push: boolean }): Platform & { launch:
  */
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
+    name: 'web',
     prefs: new MemoryPreferenceStore(),
     saves: new MemorySaveRecordStore(),
     locks: new MemoryLock(),
@@ -190,6 +199,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     lifecycle: new ManualLifecycle(),
     frames: new ManualFrames(),
     audio: silentAudio,
+    connectivity: new ManualConnectivity(),
     browser: new RecordingBrowser(),
     push: noPushMessaging,
     random: new SeededRandom(),

@@ -1,6 +1,7 @@
 // In-memory implementations of the small ports, for tests: fixed values the test can change.
 import type {
   Clock,
+  Connectivity,
   ExternalBrowser,
   FrameScheduler,
   Lifecycle,
@@ -99,6 +100,22 @@ export class ManualLifecycle implements Lifecycle {
   }
   emit(state: LifecycleState): void {
     for (const l of this._l.all()) l(state);
+  }
+}
+
+/** Online until the test says otherwise with `set`. */
+export class ManualConnectivity implements Connectivity {
+  private readonly _l = listeners<Listener>();
+  constructor(private _online = true) {}
+  online(): boolean {
+    return this._online;
+  }
+  set(online: boolean): void {
+    this._online = online;
+    for (const l of this._l.all()) l();
+  }
+  subscribe(listener: Listener): () => void {
+    return this._l.add(listener);
   }
 }
 

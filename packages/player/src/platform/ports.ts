@@ -185,6 +185,15 @@ export interface FrameScheduler {
   requestFrame(callback: (timeMs: number) => void): () => void;
 }
 
+/** Whether the system believes the device is online; listeners hear every change. */
+export interface Connectivity {
+  online(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The operating environment the app runs in. */
+export type PlatformName = 'web' | 'android' | 'ios';
+
 /** Opens an address outside the application. */
 export interface ExternalBrowser {
   open(url: string): void;
@@ -234,6 +243,8 @@ export interface StoragePersistence {
 
 /** Everything the app takes from its host, chosen once at start-up. */
 export interface Platform {
+  /** What the app really runs on (a browser, or the Android or iOS shell). */
+  name: PlatformName;
   prefs: PreferenceStore;
   /** The local saves, one entry per slot. */
   saves: SaveRecordStore;
@@ -251,6 +262,7 @@ export interface Platform {
   frames: FrameScheduler;
   /** The players of the reading screen's sound. */
   audio: AudioOutput;
+  connectivity: Connectivity;
   browser: ExternalBrowser;
   push: PushMessaging;
   random: RandomSource;

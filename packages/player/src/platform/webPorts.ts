@@ -2,6 +2,7 @@
 // viewport, external browser, random and clock.
 import type {
   Clock,
+  Connectivity,
   ExternalBrowser,
   FrameScheduler,
   Lifecycle,
@@ -69,6 +70,19 @@ export const webFrames: FrameScheduler = {
   requestFrame(callback) {
     const id = requestAnimationFrame(callback);
     return () => cancelAnimationFrame(id);
+  },
+};
+
+/** The browser's online flag and its "online"/"offline" events. */
+export const webConnectivity: Connectivity = {
+  online: () => navigator.onLine,
+  subscribe(listener) {
+    window.addEventListener('online', listener);
+    window.addEventListener('offline', listener);
+    return () => {
+      window.removeEventListener('online', listener);
+      window.removeEventListener('offline', listener);
+    };
   },
 };
 

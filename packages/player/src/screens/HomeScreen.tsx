@@ -7,16 +7,29 @@ import {
   compass,
   compassOutline,
   globeOutline,
+  mail,
+  mailOutline,
+  person,
+  personOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { AppConfig } from '../data/AppConfig';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useL, type L } from '../l10n';
 import { createHomeServices, type HomeServices } from '../state/HomeServices';
-import { startCloudSaves } from '../state/networkServices';
+import { CatalogScreen } from './CatalogScreen';
 import { LibraryScreen } from './LibraryScreen';
+import { MailScreen } from './MailScreen';
 import { SavesScreen } from './SavesScreen';
+import { AccountSheet } from './views/AccountSheet';
+import { ConsentQuestion } from './views/ConsentQuestion';
 import { LanguageSheet } from './views/LanguageSheet';
 import './views/home.css';
+import './views/services.css';
 
 export type TabId = 'catalog' | 'library' | 'saves';
 
@@ -77,39 +90,37 @@ function HomeBackground({ services }: { services: HomeServices }) {
 }
 
 /**
- * The home screen: tabs over the home background, a top bar with the language button, and the
- * player services prepared one after another. Without the server it stays offline with the
- * library and saves tabs.
+ * The home screen: tabs over the home background, a top bar with the mail, account and language
+ * buttons, and the player services prepared one after another. Without the server it stays
+ * offline with the library and saves tabs.
  */
 export function HomeScreen() {
   const l = useL();
   const [services] = useState(createHomeServices);
   const [selected, setSelected] = useState<TabId | null>(null);
   const [savesKey, setSavesKey] = useState(0);
-  const [config, setConfig] = useState<AppConfig | null>(null);
+  const [bodyKey, setBodyKey] = useState(0);
   const [languageOpen, setLanguageOpen] = useState(false);
-  const alive = useRef(true);
+  const [accountOpen, setAccountOpen] = useState(false);
+  const [mailOpen, setMailOpen] = useState(false);
+  const snap = useSyncExternalStore(
+    (f) => services.subscribe(f),
+    () => services.snapshot(),
+  );
 
+  // The services appear step by step (offline → catalog → session); a failed step stops the
+  // preparation silently and the screen stays as it is.
   useEffect(() => {
-    alive.current = true;
-    // Service preparation, each step waiting for the previous; a failed step stops it silently
-    // and the screen stays as it is (offline: library and saves).
-    void (async () => {
-      const loaded = await services.loadConfig();
-      if (!loaded || !alive.current) return;
-      setConfig(loaded);
-      // The player session is not built yet: cloud saves use a stored guest of their own.
-      startCloudSaves();
-    })();
-    return () => {
-      alive.current = false;
-    };
+    services.start();
+    return () => services.dispose();
   }, [services]);
 
-  useEffect(() => () => services.close(), [services]);
-
-  // No catalog service exists in this build yet, so the catalog tab never appears.
-  const tabs = homeTabs(l, savesKey, null);
+  const { catalog, telemetry } = snap;
+  const tabs = homeTabs(
+    l,
+    savesKey,
+    catalog ? () => <CatalogScreen catalog={catalog} telemetry={telemetry} /> : null,
+  );
   const shown = shownTab(
     tabs.map((t) => t.id),
     selected,
@@ -123,8 +134,23 @@ export function HomeScreen() {
     if (id === 'saves') setSavesKey((k) => k + 1);
   };
 
+  const closeAccount = (changed: boolean) => {
+    setAccountOpen(false);
+    if (!changed) return;
+    // Every tab is created anew for the new identity.
+    services.identityChanged();
+    setBodyKey((k) => k + 1);
+    setSavesKey((k) => k + 1);
+  };
+  const closeMail = () => {
+    setMailOpen(false);
+    // The badge follows what was read or removed.
+    void services.refreshMail();
+  };
+  const accountLabel = snap.signedIn ? l.accountTitle : l.accountGuestTitle;
+
   return (
-    <IonPage data-testid="home-screen" data-config={config ? 'ready' : 'offline'}>
+    <IonPage data-testid="home-screen" data-config={snap.config ? 'ready' : 'offline'}>
       <HomeBackground services={services} />
       <IonHeader className="ion-no-border qm-home-header">
         <IonToolbar>
@@ -134,6 +160,39 @@ export function HomeScreen() {
               {tab.label}
             </span>
             <span className="qm-home-spacer" />
+            {snap.mailbox && (
+              <IonButton
+                fill="clear"
+                shape="round"
+                aria-label={l.mailTitle}
+                title={l.mailTitle}
+                data-testid="mail-button"
+                data-unread={snap.unread}
+                onClick={() => setMailOpen(true)}
+                className={`qm-home-service${snap.unread > 0 ? ' qm-on' : ''}`}
+              >
+                <IonIcon slot="icon-only" icon={snap.unread > 0 ? mail : mailOutline} />
+                {snap.unread > 0 && (
+                  <span className="qm-mail-badge" data-testid="mail-badge">
+                    {snap.unread}
+                  </span>
+                )}
+              </IonButton>
+            )}
+            {snap.session && (
+              <IonButton
+                fill="clear"
+                shape="round"
+                aria-label={accountLabel}
+                title={accountLabel}
+                data-testid="account-button"
+                data-signed-in={snap.signedIn ? 'true' : 'false'}
+                onClick={() => setAccountOpen(true)}
+                className={`qm-home-service${snap.signedIn ? ' qm-on' : ''}`}
+              >
+                <IonIcon slot="icon-only" icon={snap.signedIn ? person : personOutline} />
+              </IonButton>
+            )}
             <IonButton
               fill="clear"
               shape="round"
@@ -150,7 +209,7 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
       <div
-        key={tab.id}
+        key={`${tab.id}:${bodyKey}`}
         id="home-tabpanel"
         role="tabpanel"
         aria-labelledby={`tab-${tab.id}`}
@@ -186,6 +245,9 @@ export function HomeScreen() {
         })}
       </nav>
       <LanguageSheet isOpen={languageOpen} onDidDismiss={() => setLanguageOpen(false)} />
+      <AccountSheet session={snap.session} isOpen={accountOpen} onClose={closeAccount} />
+      <MailScreen mailbox={snap.mailbox} isOpen={mailOpen} onClose={closeMail} />
+      <ConsentQuestion isOpen={snap.askConsent} onAnswer={(g) => services.answerConsent(g)} />
     </IonPage>
   );
 }

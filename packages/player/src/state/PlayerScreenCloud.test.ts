@@ -33,7 +33,8 @@ const files = (projectId: string) => ({
 
 let server: PlayerServer;
 beforeAll(async () => {
-  server = await startPlayerServer();
+  // Saves for projects the application does not list (the tests' own ids) are accepted.
+  server = await startPlayerServer({ SAVES_ANY_PROJECT: '1' });
 });
 afterAll(() => server.close());
 

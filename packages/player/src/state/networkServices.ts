@@ -8,6 +8,7 @@ import { AppConfig } from '../data/AppConfig';
 import { CloudSaves, type CloudSave } from '../data/CloudSaves';
 import { Downloads } from '../data/Downloads';
 import { Gateway } from '../data/Gateway';
+import type { PlayerTokenProvider } from '../data/CloudSaves';
 import { guestTokenProvider } from '../data/GuestToken';
 import { HttpPackSource } from '../data/HttpPackSource';
 import { PackFileCache } from '../data/PackFileCache';
@@ -34,15 +35,20 @@ export function appDownloads(): Downloads {
 }
 
 /**
- * Creates the cloud saves once the player services are ready: a gateway of their own and the
- * stored guest (a new one on first use). Until then there is no cloud service.
+ * Creates the cloud saves once the player services are ready, on a gateway of their own: with the
+ * player session's token when there is one, else with the stored guest (a new one on first use).
+ * Until then there is no cloud service.
  */
-export function startCloudSaves(p: Platform = platform()): CloudSaves {
+export function startCloudSaves(
+  token: PlayerTokenProvider | null = null,
+  p: Platform = platform(),
+): CloudSaves {
   if (cloud === null) {
     const launch = p.launch.href();
     const gateway = new Gateway(Gateway.defaultOrigin(launch), p.createHttpClient());
-    const token = guestTokenProvider(p.prefs, gateway, AppConfig.appKeyFrom(launch), p.random);
-    cloud = new CloudPusher(new CloudSaves(gateway, token));
+    const player =
+      token ?? guestTokenProvider(p.prefs, gateway, AppConfig.appKeyFrom(launch), p.random);
+    cloud = new CloudPusher(new CloudSaves(gateway, player));
   }
   return cloud.cloud;
 }

@@ -1,10 +1,14 @@
 // The real player server for data tests: a fresh database and data folder, listening on a free
 // loopback port. The server package is loaded by name at run time and described here by the few
 // members the tests use, so the app's type check stays independent of the server's settings.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const root = resolve(import.meta.dirname, '../../../..');
+const tsx = join(root, 'node_modules/tsx/dist/cli.mjs');
 
 /** The demo novella carried among the app's assets, as a folder. */
 export const DEMO_PACK = fileURLToPath(
@@ -41,6 +45,14 @@ export interface PlayerServer {
   publish(dir: string, label?: string | null): Promise<{ projectId: string; buildId: string }>;
   /** A new guest's bearer token. */
   guest(deviceId?: string): Promise<string>;
+  /** The server's data folder; letters land in its outbox. */
+  readonly dataDir: string;
+  /** Runs an operator command against the same data folder; its output. */
+  cli(args: string[]): string;
+  /** Path and query of the newest link in the newest letter to `to`. */
+  lastLink(to: string): string;
+  /** The newest link to `to` that matches `pattern`, once its letter is written (within 10 s). */
+  waitForLink(to: string, pattern: RegExp): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -63,8 +75,47 @@ export async function startPlayerServer(env: Record<string, string> = {}): Promi
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const address = built.app.server.address() as { port: number };
   const origin = `http://127.0.0.1:${address.port}`;
+  const cliEnv = { ...process.env, DATA_DIR: dataDir, DEFAULT_APP_KEY: TEST_APP_KEY, ...env };
   return {
     origin,
+    dataDir,
+    cli(args) {
+      const r = spawnSync(
+        process.execPath,
+        [tsx, join(root, 'packages/server/src/cli.ts'), ...args],
+        {
+          cwd: root,
+          env: cliEnv,
+          encoding: 'utf8',
+        },
+      );
+      if (r.status !== 0) throw new Error(`cli ${args[0]} failed: ${r.stderr}${r.stdout}`);
+      return r.stdout;
+    },
+    lastLink(to) {
+      const dir = join(dataDir, 'outbox');
+      const letters = readdirSync(dir)
+        .filter((f) => f.endsWith('.eml'))
+        .sort()
+        .map((f) => readFileSync(join(dir, f), 'utf8'))
+        .filter((text) => text.includes(`To: ${to}\r\n`));
+      const match = /https?:\/\/[^/\s]+(\/\S+)/.exec(letters.at(-1) ?? '');
+      if (!match) throw new Error(`no letter with a link to ${to}`);
+      return match[1]!;
+    },
+    async waitForLink(to, pattern) {
+      // Some letters go out after the answer (the password reset answers first, then writes).
+      for (let tries = 0; ; tries += 1) {
+        try {
+          const link = this.lastLink(to);
+          if (pattern.test(link)) return link;
+        } catch (error) {
+          if (tries >= 100) throw error;
+        }
+        if (tries >= 100) throw new Error(`no link like ${String(pattern)} to ${to}`);
+        await new Promise((done) => setTimeout(done, 100));
+      }
+    },
     publish: (dir, label = 'published') =>
       server.publishPack(built.ctx, dir, {
         application,
