@@ -204,6 +204,7 @@ export const LEs: L = {
   loreProgress: (unlocked, total) => `${unlocked} de ${total} desbloqueadas`,
   loreSearch: 'Buscar entradas',
   loreUnlockedToast: (title) => `Nueva entrada: ${title}`,
+  loreTitle: 'Enciclopedia',
 
   // Debug panel
   debugCheated: 'Partida con trucos',

@@ -4,6 +4,7 @@ import { appPackLibrary } from '../data/PackLibrary';
 import { appSaveStore } from '../data/SaveStore';
 import { currentL } from '../l10n';
 import { platform } from '../platform';
+import { LocaleSettings } from './LocaleSettings';
 import { luaReady } from './luaReady';
 import { playRefOf, takePlayRequest } from './PlayLaunch';
 import { PlayerScreenState } from './PlayerScreenState';
@@ -35,6 +36,7 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
       viewport: p.viewport,
       labels: () => ({ auto: currentL().savesAutoLabel, manual: currentL().savesManualLabel }),
       prepare: luaReady,
+      novellaLocale: () => LocaleSettings.load(p.prefs).then((s) => s.novella),
     },
     {
       ref,
