@@ -26,6 +26,12 @@ import { DialogueBox } from './views/DialogueBox';
 import { EndCard } from './views/EndCard';
 import { errorMessage } from './views/errorMessage';
 import { NoticeToast } from './views/NoticeToast';
+import {
+  NovellaLanguageSheet,
+  OpenOverlays,
+  OverlayButtons,
+  StageExtras,
+} from './views/overlays/ReadingExtras';
 import { PackMediaContext } from './views/PackImage';
 import { PlayerTopBar } from './views/PlayerTopBar';
 import { StageBackdrop } from './views/StageBackdrop';
@@ -71,6 +77,12 @@ function ErrorView({ title, text }: { title: string; text: string }) {
   );
 }
 
+/** A text field, or anything inside an overlay of the reading screen. */
+function isOwnedByLayer(target: Element): boolean {
+  if (target.closest('input, textarea, select, [contenteditable="true"]') !== null) return true;
+  return target.closest('.qm-overlay') !== null;
+}
+
 function ReadingView(props: {
   state: PlayerScreenState;
   reading: ReadingSnapshot;
@@ -80,6 +92,7 @@ function ReadingView(props: {
   const { state, reading, onClose } = props;
   const { pack, stage, backlog } = reading;
   const page = useRef<HTMLDivElement>(null);
+  const [languagesOpen, setLanguagesOpen] = useState(false);
 
   useScreenFocus(page);
 
@@ -87,6 +100,9 @@ function ReadingView(props: {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.repeat || state.controller === null) return;
+      // Keys typed into a field (the encyclopedia's search, the debug panel) or pressed inside an
+      // overlay belong there; only Escape, which closes the overlay first, reads on.
+      if (e.key !== 'Escape' && e.target instanceof Element && isOwnedByLayer(e.target)) return;
       if (e.key === 'Escape') {
         e.preventDefault();
         onClose();
@@ -178,6 +194,7 @@ function ReadingView(props: {
             />
           )}
         </div>
+        <StageExtras state={state} reading={reading} />
         {layer}
         <PlayerTopBar
           title={pack.title}
@@ -188,6 +205,13 @@ function ReadingView(props: {
           onSkip={reading.canSkip ? () => state.advance() : null}
           historyOpen={reading.backlogOpen}
           onToggleHistory={() => state.toggleBacklog()}
+          extraButtons={
+            <OverlayButtons
+              state={state}
+              reading={reading}
+              onLanguages={() => setLanguagesOpen(true)}
+            />
+          }
           onSave={() => void state.manualSave()}
           onClose={onClose}
         />
@@ -198,6 +222,13 @@ function ReadingView(props: {
             onClose={() => state.closeBacklog()}
           />
         )}
+        <OpenOverlays state={state} reading={reading} />
+        <NovellaLanguageSheet
+          state={state}
+          pack={pack}
+          isOpen={languagesOpen}
+          onClose={() => setLanguagesOpen(false)}
+        />
         <div className="qm-sr-only" aria-live="polite" aria-atomic="true" data-testid="live-line">
           {reading.liveLine}
         </div>
