@@ -4,12 +4,15 @@
 import { IonIcon } from '@ionic/react';
 import type { LoreEntry } from '@quillmoor/engine';
 import { arrowBack, search } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { useL } from '../../../l10n';
 import { PackImage } from '../PackImage';
 import { articleParts, categoriesOf, linkTarget, visibleEntries } from './loreList';
 import { Overlay } from './Overlay';
 import { Plate } from './Plate';
+
+/** Cards drawn before the rest of a long list: a few screens of a tall phone. */
+const FIRST_CARDS = 24;
 
 export interface EncyclopediaProps {
   /** The pack in its current language: the search texts are kept per pack. */
@@ -50,22 +53,42 @@ function ArticleText({ text, onLink }: { text: string; onLink: (id: string) => v
   );
 }
 
-function EntryCard({ entry, onOpen }: { entry: LoreEntry; onOpen: () => void }) {
-  return (
-    <li>
-      <button type="button" className="qm-lore-card" onClick={onOpen} data-testid="lore-card">
-        <Picture entry={entry} className="qm-lore-thumb" />
-        <span className="qm-lore-card-texts">
-          <span className="qm-lore-card-title">{entry.title}</span>
-          {entry.category.trim() !== '' && (
-            <span className="qm-lore-category">{entry.category}</span>
-          )}
-          {entry.summary.trim() !== '' && <span className="qm-lore-summary">{entry.summary}</span>}
-        </span>
-      </button>
-    </li>
-  );
-}
+/**
+ * One card of the list. The session builds new entry objects on every step, so a card is drawn
+ * again only when what it shows changed: filtering then only adds and removes cards.
+ */
+const EntryCard = memo(
+  function EntryCard({ entry, onOpen }: { entry: LoreEntry; onOpen: (id: string) => void }) {
+    return (
+      <li className="qm-lore-item">
+        <button
+          type="button"
+          className="qm-lore-card"
+          onClick={() => onOpen(entry.id)}
+          data-testid="lore-card"
+        >
+          <Picture entry={entry} className="qm-lore-thumb" />
+          <span className="qm-lore-card-texts">
+            <span className="qm-lore-card-title">{entry.title}</span>
+            {entry.category.trim() !== '' && (
+              <span className="qm-lore-category">{entry.category}</span>
+            )}
+            {entry.summary.trim() !== '' && (
+              <span className="qm-lore-summary">{entry.summary}</span>
+            )}
+          </span>
+        </button>
+      </li>
+    );
+  },
+  (a, b) =>
+    a.onOpen === b.onOpen &&
+    a.entry.id === b.entry.id &&
+    a.entry.title === b.entry.title &&
+    a.entry.category === b.entry.category &&
+    a.entry.summary === b.entry.summary &&
+    a.entry.image === b.entry.image,
+);
 
 export function Encyclopedia(props: EncyclopediaProps) {
   const l = useL();
@@ -81,6 +104,9 @@ export function Encyclopedia(props: EncyclopediaProps) {
     () => visibleEntries(owner, entries, query, category),
     [owner, entries, query, category],
   );
+  // The field shows every key at once and the list follows in the background, where React may
+  // drop a list that the next key makes stale; a long list opens with its first screens of cards.
+  const shown = useDeferredValue(visible, visible.slice(0, FIRST_CARDS));
   const followLink = (id: string) => {
     const target = linkTarget(entries, id);
     if (target !== null) setOpenId(target.id);
@@ -149,14 +175,14 @@ export function Encyclopedia(props: EncyclopediaProps) {
               ))}
             </div>
           )}
-          {visible.length === 0 ? (
+          {shown.length === 0 ? (
             <p className="qm-center-text" data-testid="lore-nothing">
               {l.loreNothingFound}
             </p>
           ) : (
             <ul className="qm-lore-cards">
-              {visible.map((e) => (
-                <EntryCard key={e.id} entry={e} onOpen={() => setOpenId(e.id)} />
+              {shown.map((e) => (
+                <EntryCard key={e.id} entry={e} onOpen={setOpenId} />
               ))}
             </ul>
           )}
