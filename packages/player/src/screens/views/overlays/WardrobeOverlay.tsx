@@ -36,7 +36,7 @@ function OutfitCard(props: {
         onClick={props.onWear}
         data-testid="outfit"
       >
-        {props.media === null ? (
+        {props.media === null || props.media === '' ? (
           icon
         ) : (
           // An item without a readable picture shows the same figure as the everyday look.
