@@ -8,6 +8,7 @@ import { NodeFileSystem } from '../platform/NodeFileSystem';
 import { startManglingProxy, type ManglingProxy } from '../test-support/manglingProxy';
 import {
   DEMO_PACK,
+  DEMO_BUILD,
   packVariant,
   startPlayerServer,
   type PlayerServer,
@@ -26,7 +27,7 @@ interface ListedFile {
 const demoFiles = (
   JSON.parse(readFileSync(join(DEMO_PACK, 'pack.json'), 'utf8')) as { files: ListedFile[] }
 ).files;
-const demoBuild = '304035e8-dfcd-483b-aabd-161e8e88f813';
+const demoBuild = DEMO_BUILD;
 
 let server: PlayerServer;
 let proxy: ManglingProxy;

@@ -7,6 +7,7 @@ import { NodeFileSystem } from '../platform/NodeFileSystem';
 import { RecordingHttp } from '../test-support/recordingHttp';
 import {
   DEMO_PACK,
+  DEMO_BUILD,
   packVariant,
   startPlayerServer,
   type PlayerServer,
@@ -114,9 +115,7 @@ describe('HttpPackSource against the player server', { timeout: 30_000 }, () => 
     const s = await cachedSource();
     await s.readString('pack.json');
     http.offline = true;
-    expect(manifestBuildId(await s.readBytes('pack.json'))).toBe(
-      '304035e8-dfcd-483b-aabd-161e8e88f813',
-    );
+    expect(manifestBuildId(await s.readBytes('pack.json'))).toBe(DEMO_BUILD);
     const uncached = await cachedSource();
     await expect(uncached.readString('scenario.json')).rejects.toThrow(/connection refused/);
   });

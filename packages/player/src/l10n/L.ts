@@ -351,6 +351,8 @@ export interface L {
   readonly loreSearch: string;
   /** "Новая запись: {title}" */
   loreUnlockedToast(title: string): string;
+  /** Heading of the encyclopedia above its list (our own text). "Энциклопедия" */
+  readonly loreTitle: string;
 
   // Debug panel
   /** "Прохождение с читами" */

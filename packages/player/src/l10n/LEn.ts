@@ -200,6 +200,7 @@ export const LEn: L = {
   loreProgress: (unlocked, total) => `${unlocked} of ${total} unlocked`,
   loreSearch: 'Search entries',
   loreUnlockedToast: (title) => `New entry: ${title}`,
+  loreTitle: 'Encyclopedia',
 
   // Debug panel
   debugCheated: 'Playthrough with cheats',

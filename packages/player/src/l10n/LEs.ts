@@ -206,6 +206,7 @@ export const LEs: L = {
   loreProgress: (unlocked, total) => `${unlocked} de ${total} desbloqueadas`,
   loreSearch: 'Buscar entradas',
   loreUnlockedToast: (title) => `Nueva entrada: ${title}`,
+  loreTitle: 'Enciclopedia',
 
   // Debug panel
   debugCheated: 'Partida con trucos',

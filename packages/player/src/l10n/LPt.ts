@@ -201,6 +201,7 @@ export const LPt: L = {
   loreProgress: (unlocked, total) => `${unlocked} de ${total} desbloqueadas`,
   loreSearch: 'Buscar entradas',
   loreUnlockedToast: (title) => `Nova entrada: ${title}`,
+  loreTitle: 'Enciclopédia',
 
   // Debug panel
   debugCheated: 'Partida com trapaças',

@@ -205,6 +205,7 @@ export const LRu: L = {
   loreProgress: (unlocked, total) => `Открыто ${unlocked} из ${total}`,
   loreSearch: 'Поиск по записям',
   loreUnlockedToast: (title) => `Новая запись: ${title}`,
+  loreTitle: 'Энциклопедия',
 
   // Debug panel
   debugCheated: 'Прохождение с читами',

@@ -197,6 +197,7 @@ export const LZh: L = {
   loreProgress: (unlocked, total) => `已解锁 ${unlocked} / ${total}`,
   loreSearch: '搜索词条',
   loreUnlockedToast: (title) => `新词条：${title}`,
+  loreTitle: '百科',
 
   // Debug panel
   debugCheated: '使用秘籍的通关',

@@ -17,8 +17,8 @@ function call(table: L, key: ParametrisedKey, args: (string | number)[]): string
 }
 
 describe('the five tables', () => {
-  it('hold the same keys, 178 from the catalogue, six more labels and three texts of our own', () => {
-    expect(KEYS.filter((k) => k !== 'localeName')).toHaveLength(187);
+  it('hold the same keys, 178 from the catalogue, seven more labels and three texts of our own', () => {
+    expect(KEYS.filter((k) => k !== 'localeName')).toHaveLength(188);
     for (const [, table] of TABLES) expect(Object.keys(table).sort()).toEqual([...KEYS].sort());
   });
 

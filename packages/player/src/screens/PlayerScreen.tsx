@@ -30,6 +30,12 @@ import { SoundButton, SoundSheet } from './views/effects/SoundSheet';
 import { EndCard } from './views/EndCard';
 import { errorMessage } from '../state/errorMessage';
 import { NoticeToast } from './views/NoticeToast';
+import {
+  NovellaLanguageSheet,
+  OpenOverlays,
+  OverlayButtons,
+  StageExtras,
+} from './views/overlays/ReadingExtras';
 import { PackMediaContext } from './views/PackImage';
 import { PlayerTopBar } from './views/PlayerTopBar';
 import { StageBackdrop } from './views/StageBackdrop';
@@ -76,6 +82,12 @@ function ErrorView({ title, text }: { title: string; text: string }) {
   );
 }
 
+/** A text field, or anything inside an overlay of the reading screen. */
+function isOwnedByLayer(target: Element): boolean {
+  if (target.closest('input, textarea, select, [contenteditable="true"]') !== null) return true;
+  return target.closest('.qm-overlay') !== null;
+}
+
 function ReadingView(props: {
   state: PlayerScreenState;
   reading: ReadingSnapshot;
@@ -88,6 +100,7 @@ function ReadingView(props: {
   const [soundOpen, setSoundOpen] = useState(false);
   const fx = reading.effects;
   const effects = state.effects;
+  const [languagesOpen, setLanguagesOpen] = useState(false);
 
   useScreenFocus(page);
 
@@ -95,6 +108,9 @@ function ReadingView(props: {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.repeat || state.controller === null) return;
+      // Keys typed into a field (the encyclopedia's search, the debug panel) or pressed inside an
+      // overlay belong there; only Escape, which closes the overlay first, reads on.
+      if (e.key !== 'Escape' && e.target instanceof Element && isOwnedByLayer(e.target)) return;
       if (e.key === 'Escape') {
         e.preventDefault();
         onClose();
@@ -194,6 +210,7 @@ function ReadingView(props: {
             pixelRatio={reading.media.pixelRatio()}
           />
         </ImpactLayer>
+        <StageExtras state={state} reading={reading} />
         {layer}
         <PlayerTopBar
           title={pack.title}
@@ -205,9 +222,12 @@ function ReadingView(props: {
           historyOpen={reading.backlogOpen}
           onToggleHistory={() => state.toggleBacklog()}
           extraButtons={
-            fx.sound !== null && (
-              <SoundButton muted={fx.sound.muted} onTap={() => setSoundOpen(true)} />
-            )
+            <>
+              {fx.sound !== null && (
+                <SoundButton muted={fx.sound.muted} onTap={() => setSoundOpen(true)} />
+              )}
+              <OverlayButtons state={state} reading={reading} />
+            </>
           }
           onSave={() => void state.manualSave()}
           onClose={onClose}
@@ -228,8 +248,16 @@ function ReadingView(props: {
             onVolume={(v) => effects.setVolume(v)}
             onToggleMuted={() => effects.toggleMuted()}
             onReducedMotion={(r) => effects.setReducedMotion(r)}
+            onLanguage={() => setLanguagesOpen(true)}
           />
         )}
+        <OpenOverlays state={state} reading={reading} />
+        <NovellaLanguageSheet
+          state={state}
+          pack={pack}
+          isOpen={languagesOpen}
+          onClose={() => setLanguagesOpen(false)}
+        />
         <div className="qm-sr-only" aria-live="polite" aria-atomic="true" data-testid="live-line">
           {reading.liveLine}
         </div>

@@ -5,10 +5,14 @@
 import {
   SaveMatch,
   type BacklogEntry,
+  type GameEvent,
+  type LoreEntry,
   type NovellaPack,
+  type PackVariable,
   type PreviewStart,
   type SaveGame,
   type StageView,
+  type VarMap,
 } from '@quillmoor/engine';
 import { packMediaOf, type PackMedia } from '../data/packImages';
 import type { PackLibrary } from '../data/PackLibrary';
@@ -17,10 +21,12 @@ import { SaveRecord } from '../data/SaveRecord';
 import { SaveStore } from '../data/SaveStore';
 import type { AssetStore, Clock, Viewport } from '../platform/ports';
 import { PacingController, type PacingStep } from './PacingController';
-import { PlayNotifier } from './PlayNotifier';
+import { PlayNotifier, type VariableChange } from './PlayNotifier';
 import type { CloudPusher } from './CloudPusher';
+import { ProgressTelemetry } from './ProgressTelemetry';
 import { ReadingEffects, type EffectsSnapshot, type ReadingEffectsDeps } from './ReadingEffects';
 import { afterPaint, type Scheduler } from './Scheduler';
+import type { TelemetryQueue } from './TelemetryQueue';
 
 /** Why a save could not be continued; the screen shows the matching text for 5 seconds. */
 export type UnusableSave = 'otherProject' | 'otherFormat' | 'nodeGone';
@@ -64,7 +70,15 @@ export interface PlayerScreenDeps {
   readonly cloud?: () => CloudPusher | null;
   /** Sound, motion and frames for the effects; without them the screen is silent and still. */
   readonly effects?: Omit<ReadingEffectsDeps, 'scheduler'>;
+  /** The stored novella language ("" for the pack's own); read once at load. */
+  readonly novellaLocale?: () => Promise<string>;
+  /** The analytics queue, when the opener has one. */
+  readonly telemetry?: TelemetryQueue | null;
 }
+
+/** The full-screen layers of the reading screen besides the history, in drawing order. */
+export const OVERLAYS = ['contents', 'lore', 'wardrobe', 'debug'] as const;
+export type OverlayName = (typeof OVERLAYS)[number];
 
 export type PlayerPhase = 'loading' | 'error' | 'reading';
 
@@ -93,6 +107,28 @@ export interface ReadingSnapshot {
   readonly backlogOpen: boolean;
   /** Impacts, reduced motion and the sound settings. */
   readonly effects: EffectsSnapshot;
+  /** Which overlays are open (at most each once). */
+  readonly overlays: ReadonlySet<OverlayName>;
+  /** The pack was opened by an author's preview link: the debug panel may change the story. */
+  readonly editable: boolean;
+  /** The session's events, oldest first (the debug panel's log). */
+  readonly events: readonly GameEvent[];
+  readonly vars: VarMap;
+  readonly hudVariables: readonly PackVariable[];
+  readonly changedKeys: readonly string[];
+  readonly changes: readonly VariableChange[];
+  readonly cheated: boolean;
+  /** The unlocked lore entries, in unlock order, and the pack's number of entries. */
+  readonly encyclopedia: readonly LoreEntry[];
+  readonly loreTotal: number;
+  /** What the last step unlocked (the lore toast and the button's badge). */
+  readonly justUnlockedLore: readonly LoreEntry[];
+  /** Normalized id of the worn outfit; "" for the everyday look. */
+  readonly worn: string;
+  readonly endReason: string | null;
+  readonly lastScriptError: string | null;
+  /** The label of a variable: its meter's translated label, else its key. */
+  readonly variableLabel: (variable: PackVariable) => string;
 }
 
 /** Everything the reading screen reads, frozen; a new one with every notification. */
@@ -130,6 +166,10 @@ export class PlayerScreenState {
   private _media: PackMedia | null = null;
   private _packKey = '';
   private _backlogOpen = false;
+  private _overlays: ReadonlySet<OverlayName> = new Set();
+  /** Chapters whose documents were added at load; a language switch merges their texts again. */
+  private _addedChapters: string[] = [];
+  private readonly _telemetry: ProgressTelemetry;
   private _notice: PlayerNotice | null = null;
   private _noticeId = 0;
   private _cloudRevision: number;
@@ -148,6 +188,7 @@ export class PlayerScreenState {
     private readonly _request: PlayerOpenRequest,
   ) {
     this._cloudRevision = _request.cloudRevision;
+    this._telemetry = new ProgressTelemetry(_deps.telemetry ?? null);
     this.pacing = new PacingController(_deps.scheduler, {
       advance: () => this.advance(),
       choiceTimeout: () => this._onChoiceTimeout(),
@@ -207,11 +248,14 @@ export class PlayerScreenState {
         save = auto?.save ?? null;
         this._cloudRevision = auto?.cloudRevision ?? 0;
       }
-      let pack = await this._deps.library.open(ref, null);
+      // An unreadable preference store opens the pack in its own language.
+      const novella = await (this._deps.novellaLocale?.() ?? Promise.resolve('')).catch(() => '');
+      let pack = await this._deps.library.open(ref, novella === '' ? null : novella);
       for (const chapter of pack.novella.chapters) {
         if (pack.hasChapterContent(chapter.id)) continue;
         try {
           pack = await pack.withChapter(chapter.id);
+          this._addedChapters.push(chapter.id);
         } catch {
           // A chapter whose document cannot be read is simply absent.
         }
@@ -221,13 +265,12 @@ export class PlayerScreenState {
       if (!this._open) return;
       this._packKey = ref.key;
       const controller = new PlayNotifier(pack, this._packKey);
-      const start =
-        ref instanceof NetworkPackRef && ref.isAuthor ? this._request.previewStart : null;
+      const start = this.editable ? this._request.previewStart : null;
       controller.begin(save, { start });
-      this._unlisten = controller.subscribe(() => this._onChanged());
       this._media = packMediaOf(pack, this._deps.assets, this._deps.viewport);
-      this._controller = controller;
+      this._install(controller);
       this._phase = 'reading';
+      this._telemetry.opened(controller);
       this._onChanged();
       const unusable = unusableOf(controller);
       if (unusable !== null) this._setNotice({ kind: 'unusableSave', reason: unusable });
@@ -256,6 +299,7 @@ export class PlayerScreenState {
     const c = this._controller;
     if (c === null || !this._open) return;
     const before = c.session.eventCount;
+    this._telemetry.choice(c, index);
     c.choose(index);
     // A refused option (locked, hidden, out of range) leaves the log as it was: rewriting the
     // slot would only move it up the saves list.
@@ -295,6 +339,65 @@ export class PlayerScreenState {
     this._changed();
   }
 
+  /** Whether the open pack came through an author's preview link (a debug value or token). */
+  get editable(): boolean {
+    const ref = this._request.ref;
+    return ref instanceof NetworkPackRef && ref.isAuthor;
+  }
+
+  toggleOverlay(name: OverlayName): void {
+    const next = new Set(this._overlays);
+    if (!next.delete(name)) next.add(name);
+    this._overlays = next;
+    this._changed();
+  }
+
+  closeOverlay(name: OverlayName): void {
+    if (!this._overlays.has(name)) return;
+    const next = new Set(this._overlays);
+    next.delete(name);
+    this._overlays = next;
+    this._changed();
+  }
+
+  // --- debug panel and wardrobe: each change is followed by an autosave ---
+
+  jumpTo(nodeId: string): void {
+    this._thenAutosave((c) => c.jumpTo(nodeId));
+  }
+
+  setVariable(key: string, value: unknown): void {
+    this._thenAutosave((c) => c.setVariable(key, value));
+  }
+
+  unlockLore(id: string): void {
+    this._thenAutosave((c) => c.unlockLore(id));
+  }
+
+  /** Puts an outfit on ("" for the everyday look). */
+  wear(outfit: string): void {
+    this._thenAutosave((c) => c.wear(outfit));
+  }
+
+  /**
+   * Reopens the pack in another novella language ("" for its own) at the same node with the
+   * same history; a new controller takes over. No autosave: the playthrough did not change.
+   */
+  async switchNovellaLocale(code: string): Promise<void> {
+    const c = this._controller;
+    if (c === null) return;
+    const save = c.snapshot();
+    let pack = await c.pack.withLocale(code === '' ? null : code);
+    // The chapter tables of the new language: the scenes are already there, only texts merge.
+    for (const id of this._addedChapters) pack = await pack.withChapter(id).catch(() => pack);
+    if (!this._open || this._controller !== c) return;
+    const next = new PlayNotifier(pack, this._packKey);
+    next.begin(save);
+    this._install(next);
+    this._onChanged();
+  }
+
+  /** Writes the automatic slot of the pack; saving errors are not shown. */
   /**
    * Writes the automatic slot of the pack once the step's frame is painted, so that the write
    * never delays the next line. A full disk is told once per run of failures; other saving
@@ -371,6 +474,7 @@ export class PlayerScreenState {
   /** Cancels the timers, stops listening and disposes the controller. */
   dispose(): void {
     this._open = false;
+    if (this._controller !== null) this._telemetry.flush();
     this.pacing.dispose();
     this._unlisten?.();
     this._unlisten = null;
@@ -394,10 +498,26 @@ export class PlayerScreenState {
     };
   }
 
-  /** After every controller notification: toast timer, pacing, auto; then rebuild. */
+  /** Listens to `controller` instead of the one before, which is disposed. */
+  private _install(controller: PlayNotifier): void {
+    this._unlisten?.();
+    this._controller?.dispose();
+    this._unlisten = controller.subscribe(() => this._onChanged());
+    this._controller = controller;
+  }
+
+  private _thenAutosave(action: (c: PlayNotifier) => void): void {
+    const c = this._controller;
+    if (c === null || !this._open) return;
+    action(c);
+    void this.autosave();
+  }
+
+  /** After every controller notification: telemetry, toast timer, pacing, auto; then rebuild. */
   private _onChanged(): void {
     const c = this._controller;
     if (c === null || !this._open) return;
+    this._telemetry.progress(c);
     this.pacing.onStep(this._step(c));
     this._effects?.onStep(c.stage, this.pacing.auto);
     this._changed();
@@ -465,6 +585,21 @@ export class PlayerScreenState {
       holding: pacing.holdUntil !== null,
       choiceDeadline: pacing.choiceDeadline,
       backlogOpen: this._backlogOpen,
+      overlays: this._overlays,
+      editable: this.editable,
+      events: c.session.events,
+      vars: c.vars,
+      hudVariables: c.hudVariables,
+      changedKeys: c.changedKeys,
+      changes: c.changes,
+      cheated: c.cheated,
+      encyclopedia: c.encyclopedia,
+      loreTotal: c.loreTotal,
+      justUnlockedLore: c.justUnlockedLore,
+      worn: c.worn,
+      endReason: c.state.endReason,
+      lastScriptError: c.state.lastScriptError,
+      variableLabel: (v: PackVariable) => c.variableLabel(v),
       effects: this._effects?.snapshot ?? STILL,
     });
   }

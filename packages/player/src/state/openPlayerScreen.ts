@@ -4,6 +4,7 @@ import { appPackLibrary } from '../data/PackLibrary';
 import { appSaveStore } from '../data/SaveStore';
 import { currentL } from '../l10n';
 import { platform } from '../platform';
+import { LocaleSettings } from './LocaleSettings';
 import { luaReady } from './luaReady';
 import { appCloudPusher } from './networkServices';
 import { playRefOf, takePlayRequest } from './PlayLaunch';
@@ -44,6 +45,7 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
         lifecycle: p.lifecycle,
         frames: p.frames,
       },
+      novellaLocale: () => LocaleSettings.load(p.prefs).then((s) => s.novella),
     },
     {
       ref,

@@ -15,6 +15,13 @@ export const DEMO_PACK = fileURLToPath(
   new URL('../../public/assets/packs/lighthouse', import.meta.url),
 );
 
+/** The build id the demo novella's manifest carries. */
+export const DEMO_BUILD = (
+  JSON.parse(readFileSync(join(DEMO_PACK, 'pack.json'), 'utf8')) as {
+    buildId: string;
+  }
+).buildId;
+
 export const TEST_APP_KEY = 'qmtest00123456789abcdef';
 
 interface ServerModule {
@@ -75,6 +82,17 @@ export async function startPlayerServer(env: Record<string, string> = {}): Promi
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const address = built.app.server.address() as { port: number };
   const origin = `http://127.0.0.1:${address.port}`;
+  const lastLink = (to: string): string => {
+    const dir = join(dataDir, 'outbox');
+    const letters = readdirSync(dir)
+      .filter((f) => f.endsWith('.eml'))
+      .sort()
+      .map((f) => readFileSync(join(dir, f), 'utf8'))
+      .filter((text) => text.includes(`To: ${to}\r\n`));
+    const match = /https?:\/\/[^/\s]+(\/\S+)/.exec(letters.at(-1) ?? '');
+    if (!match) throw new Error(`no letter with a link to ${to}`);
+    return match[1]!;
+  };
   const cliEnv = { ...process.env, DATA_DIR: dataDir, DEFAULT_APP_KEY: TEST_APP_KEY, ...env };
   return {
     origin,
@@ -92,22 +110,12 @@ export async function startPlayerServer(env: Record<string, string> = {}): Promi
       if (r.status !== 0) throw new Error(`cli ${args[0]} failed: ${r.stderr}${r.stdout}`);
       return r.stdout;
     },
-    lastLink(to) {
-      const dir = join(dataDir, 'outbox');
-      const letters = readdirSync(dir)
-        .filter((f) => f.endsWith('.eml'))
-        .sort()
-        .map((f) => readFileSync(join(dir, f), 'utf8'))
-        .filter((text) => text.includes(`To: ${to}\r\n`));
-      const match = /https?:\/\/[^/\s]+(\/\S+)/.exec(letters.at(-1) ?? '');
-      if (!match) throw new Error(`no letter with a link to ${to}`);
-      return match[1]!;
-    },
+    lastLink,
     async waitForLink(to, pattern) {
       // Some letters go out after the answer (the password reset answers first, then writes).
       for (let tries = 0; ; tries += 1) {
         try {
-          const link = this.lastLink(to);
+          const link = lastLink(to);
           if (pattern.test(link)) return link;
         } catch (error) {
           if (tries >= 100) throw error;

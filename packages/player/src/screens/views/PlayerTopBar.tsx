@@ -19,6 +19,8 @@ export interface TopBarButtonProps {
   /** null: shown dimmed and does nothing. */
   onTap: (() => void) | null;
   active?: boolean;
+  /** A small dot at the corner: something new behind the button. */
+  badge?: boolean;
   testId?: string;
 }
 
@@ -36,6 +38,9 @@ export function TopBarButton(props: TopBarButtonProps) {
       data-testid={props.testId}
     >
       <IonIcon icon={props.icon} aria-hidden="true" />
+      {props.badge === true && (
+        <span className="qm-icon-badge" data-testid={`${props.testId}-badge`} />
+      )}
     </button>
   );
 }

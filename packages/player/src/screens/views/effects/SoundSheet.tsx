@@ -1,11 +1,13 @@
-// The reading screen's sound sheet: master volume, mute and the reduced-motion switch, each
-// stored as soon as it changes.
+// The reading screen's sound sheet: master volume, mute, the way to the language choice and the
+// reduced-motion switch, each stored as soon as it changes.
 
 import { IonContent, IonIcon, IonListHeader, IonModal, IonRange, IonToggle } from '@ionic/react';
-import { volumeHigh, volumeMute } from 'ionicons/icons';
+import { language, volumeHigh, volumeMute } from 'ionicons/icons';
 import { useL } from '../../../l10n';
 import type { AudioSettings } from '../../../state/AudioSettings';
 import { TopBarButton } from '../PlayerTopBar';
+import { useLayer } from '../useLayer';
+import { useSheetLabel } from '../useSheetLabel';
 
 /** The top-bar button: a crossed speaker, highlighted, while muted. */
 export function SoundButton(props: { muted: boolean; onTap: () => void }) {
@@ -29,14 +31,19 @@ export interface SoundSheetProps {
   onVolume: (volume: number) => void;
   onToggleMuted: () => void;
   onReducedMotion: (reduced: boolean) => void;
+  /** The "Language" row: closes the sheet and opens the language choice. */
+  onLanguage: () => void;
 }
 
 export function SoundSheet(props: SoundSheetProps) {
   const l = useL();
   const { sound } = props;
   const percent = Math.round(sound.volume * 100);
+  useLayer(props.isOpen, props.onDidDismiss);
+  const modal = useSheetLabel(l.playerSoundTitle);
   return (
     <IonModal
+      ref={modal}
       className="qm-sheet"
       isOpen={props.isOpen}
       onDidDismiss={props.onDidDismiss}
@@ -76,6 +83,19 @@ export function SoundSheet(props: SoundSheetProps) {
           </IonToggle>
         </div>
         <div className="qm-sound-divider" />
+        <button
+          type="button"
+          className="qm-sound-language"
+          data-testid="sound-language"
+          onClick={() => {
+            props.onDidDismiss();
+            props.onLanguage();
+          }}
+        >
+          <IonIcon icon={language} aria-hidden="true" />
+          <span>{l.settingsLanguage}</span>
+        </button>
+        <div className="qm-sound-divider" />
         <IonListHeader>{l.settingsMotion}</IonListHeader>
         <div className="qm-sound-row">
           <IonToggle
@@ -87,7 +107,7 @@ export function SoundSheet(props: SoundSheetProps) {
             {l.settingsReduceMotion}
           </IonToggle>
         </div>
-        <div className="qm-faint qm-sound-hint">{l.settingsReduceMotionHint}</div>
+        <div className="qm-muted qm-sound-hint">{l.settingsReduceMotionHint}</div>
       </IonContent>
     </IonModal>
   );
