@@ -17,7 +17,9 @@ const BLOCKING = ['serious', 'critical'];
 /** Runs axe on the whole document and returns its serious and critical violations. */
 export async function blockingViolations(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axe.source });
+  // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline
+  // script, and an evaluation from the test is not page script.
+  if (!loaded) await page.evaluate(axe.source);
   // Transitions (sheets, page changes) must end first: half-faded text fails contrast.
   await page.waitForTimeout(450);
   const violations = await page.evaluate(async () => {

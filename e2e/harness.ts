@@ -144,3 +144,13 @@ export function operator(args: string[]): void {
   );
   if (r.status !== 0) throw new Error(`${args[0]}: ${r.stderr}`);
 }
+
+/** Answers the consent question when it appears (the first start of a fresh browser). */
+export async function answerConsent(
+  page: Page,
+  testId: 'consent-allow' | 'consent-deny',
+): Promise<void> {
+  await page.getByTestId(testId).waitFor({ state: 'visible' });
+  await tap(page, testId);
+  await page.getByTestId('consent-question').waitFor({ state: 'hidden' });
+}

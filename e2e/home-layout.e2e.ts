@@ -2,7 +2,7 @@
 // not wrap, tiles that hide the background behind their text.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASE_URL, launchBrowser, openApp, phoneContext, tap } from './harness';
+import { launchBrowser, openApp, phoneContext, tap } from './harness';
 
 let browser: Browser;
 
@@ -68,8 +68,7 @@ describe('home screen details on a phone', () => {
   it('an unknown route lands on the home screen', async () => {
     const context = await phoneContext(browser);
     try {
-      const page = await context.newPage();
-      await page.goto(`${BASE_URL}/#/no/such/screen`);
+      const page = await openApp(context, '/#/no/such/screen');
       await page.getByTestId('novella-card').first().waitFor({ state: 'visible' });
       expect(new URL(page.url()).hash).toBe('#/');
     } finally {

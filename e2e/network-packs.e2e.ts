@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverCli } from './serverCli.mjs';
 import {
   BASE_URL,
+  answerConsent,
   launchBrowser,
   openApp,
   phoneContext,
@@ -200,7 +201,9 @@ describe.runIf(withServer)('network packs', () => {
   it('continues on a second device where the first left off', async () => {
     const link = linkOf();
     const { token, node } = await withPhone(async (context) => {
-      const page = await openApp(context, link);
+      // The cloud saves start with the player services, so this flow lets the app reach them.
+      const page = await openApp(context, link, { services: true });
+      await answerConsent(page, 'consent-deny');
       await expect
         .poll(() => page.getByTestId('home-screen').getAttribute('data-config'))
         .toBe('ready');
@@ -219,10 +222,14 @@ describe.runIf(withServer)('network packs', () => {
     const events = (await cloudSave(token))!.eventCount;
 
     await withPhone(async (context) => {
-      const first = await openApp(context, '/');
+      // The second device already knows the player: its token is stored before the app starts
+      // (from a page of the same origin that is not the app, so no guest is made meanwhile).
+      const first = await context.newPage();
+      await first.goto(new URL('/manifest.webmanifest', BASE_URL).href);
       await first.evaluate(writePref, ['quillmoor_player_token', token]);
-      const page = await openApp(context, link);
       await first.close();
+      // The same player answered the consent question on the first device: it is not asked again.
+      const page = await openApp(context, link, { services: true });
       await expect
         .poll(() => page.getByTestId('home-screen').getAttribute('data-config'))
         .toBe('ready');

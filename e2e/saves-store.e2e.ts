@@ -34,7 +34,8 @@ afterAll(async () => {
 
 async function probePage(context: Awaited<ReturnType<typeof phoneContext>>): Promise<Page> {
   const page = await openApp(context);
-  await page.addScriptTag({ content: probe });
+  // Evaluated, not a script tag: the app's Content-Security-Policy refuses inline script.
+  await page.evaluate(probe);
   return page;
 }
 

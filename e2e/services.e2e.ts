@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BASE_URL,
+  answerConsent,
   DATA_DIR,
   collectErrors,
   launchBrowser,
@@ -39,13 +40,6 @@ function lastLink(to: string): string {
   const m = /https?:\/\/[^/\s]+(\/\S+)/.exec(letter ?? '');
   if (!m) throw new Error(`no letter to ${to}`);
   return new URL(m[1]!, BASE_URL).href;
-}
-
-/** Answers the consent question when it appears (the first start of a fresh browser). */
-async function answerConsent(page: Page, testId: 'consent-allow' | 'consent-deny') {
-  await page.getByTestId(testId).waitFor({ state: 'visible' });
-  await tap(page, testId);
-  await page.getByTestId('consent-question').waitFor({ state: 'hidden' });
 }
 
 async function tabs(page: Page): Promise<string[]> {
