@@ -13,10 +13,11 @@ export interface FileFacilities {
  * writable streams (some engines offer the directory but write only from a worker).
  */
 export function opfsWritable(scope: FileFacilities = globalThis as FileFacilities): boolean {
+  const handle = scope.FileSystemFileHandle;
   return (
     typeof scope.navigator?.storage?.getDirectory === 'function' &&
-    typeof scope.FileSystemFileHandle === 'function' &&
-    'createWritable' in scope.FileSystemFileHandle.prototype
+    handle !== undefined &&
+    'createWritable' in handle.prototype
   );
 }
 
