@@ -108,12 +108,24 @@ export const nodeOf = (session: Session) =>
 export const finished = async (session: Session) =>
   (await byTestId(session, 'player').getAttribute('data-finished')) === 'true';
 
-/** Library → card → the sheet's button whose text contains `button`. */
-export async function openNovella(session: Session, title: string, button = 'Играть') {
+/**
+ * Library → card → the sheet's button whose text contains `button`; `sheetShot` names a
+ * screenshot of the open sheet.
+ */
+export async function openNovella(
+  session: Session,
+  title: string,
+  button = 'Играть',
+  sheetShot?: string,
+) {
   const card = session.$(
     `//*[@data-testid="novella-card"][contains(normalize-space(.), ${JSON.stringify(title)})]`,
   );
   await card.click();
+  if (sheetShot) {
+    await byTestId(session, 'pack-sheet').waitForDisplayed();
+    await shot(session, sheetShot);
+  }
   const action = withText(byTestId(session, 'pack-sheet'), button);
   await action.waitForClickable();
   await action.click();

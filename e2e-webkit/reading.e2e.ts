@@ -32,14 +32,7 @@ describe('reading in WebKit', () => {
     await withSession('phone', async (session) => {
       await openApp(session);
       await shot(session, 'phone-home');
-      await session
-        .$(`//*[@data-testid="novella-card"][contains(., ${JSON.stringify(LIGHTHOUSE)})]`)
-        .click();
-      await byTestId(session, 'pack-sheet').waitForDisplayed();
-      await shot(session, 'phone-pack-sheet');
-      await withText(byTestId(session, 'pack-sheet'), 'Играть').click();
-      await byTestId(session, 'player').waitForDisplayed();
-      await session.waitUntil(async () => (await nodeOf(session)) !== '');
+      await openNovella(session, LIGHTHOUSE, 'Играть', 'phone-pack-sheet');
       expect(await lineText(session)).not.toBe('');
       await shot(session, 'phone-reading-line');
       expect(await readToEnd(session)).toBeGreaterThan(5);

@@ -12,7 +12,6 @@ import {
   SHOTS_DIR,
   step,
   withSession,
-  withText,
 } from './harness';
 
 describe('screens in WebKit', () => {
@@ -20,13 +19,7 @@ describe('screens in WebKit', () => {
     await withSession('tablet', async (session) => {
       await openApp(session);
       await shot(session, 'tablet-home');
-      await session
-        .$(`//*[@data-testid="novella-card"][contains(., ${JSON.stringify(LIGHTHOUSE)})]`)
-        .click();
-      await byTestId(session, 'pack-sheet').waitForDisplayed();
-      await shot(session, 'tablet-pack-sheet');
-      await withText(byTestId(session, 'pack-sheet'), 'Играть').click();
-      await byTestId(session, 'player').waitForDisplayed();
+      await openNovella(session, LIGHTHOUSE, 'Играть', 'tablet-pack-sheet');
       await readLines(session, 2);
       const scene = await session.$('.qm-scene').getSize();
       expect(scene.width).toBe(1180);
