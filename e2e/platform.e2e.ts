@@ -2,6 +2,7 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROBE_FILES } from './fixtures/platform-expected';
 import { launchBrowser, openApp, phoneContext } from './harness';
 
 let browser: Browser;
@@ -24,7 +25,7 @@ afterAll(async () => {
 });
 
 describe('browser platform implementations', () => {
-  it('IndexedDB preferences and OPFS files keep the port contract', async () => {
+  it('IndexedDB preferences, OPFS and IndexedDB files keep the port contract', async () => {
     const context = await phoneContext(browser);
     try {
       const page = await openApp(context);
@@ -43,18 +44,9 @@ describe('browser platform implementations', () => {
           removed: null,
           longLength: 3_000_000,
         },
-        files: {
-          read: '{"v":2}',
-          partLeft: false,
-          listed: ['media/bg/a.png', 'pack.json'],
-          dirs: ['/support/proj'],
-          bytes: 7 + 5 + 1 + 2,
-          moved: '12345',
-          movedFrom: false,
-          touchedForward: true,
-          missing: null,
-          deleted: true,
-        },
+        opfsWritable: true,
+        files: PROBE_FILES,
+        idbFiles: PROBE_FILES,
       });
     } finally {
       await context.close();

@@ -114,18 +114,20 @@ export async function startStack({ quiet = true } = {}) {
   return { baseUrl, kind: useServer ? 'player server' : 'static server', dataDir, stop };
 }
 
-/** Runs the e2e vitest suite (or the files matching `pattern`) against a running stack. */
-export function runVitest(stack, extraArgs = [], extraEnv = {}) {
+/**
+ * Runs the e2e vitest suite (or the files matching `pattern`) against a running stack; `config`
+ * names another suite's vitest configuration.
+ */
+export function runVitest(
+  stack,
+  extraArgs = [],
+  extraEnv = {},
+  config = join(root, 'e2e/vitest.config.ts'),
+) {
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      [
-        join(root, 'node_modules/vitest/vitest.mjs'),
-        'run',
-        '--config',
-        join(root, 'e2e/vitest.config.ts'),
-        ...extraArgs,
-      ],
+      [join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--config', config, ...extraArgs],
       {
         cwd: root,
         stdio: 'inherit',
@@ -146,9 +148,9 @@ export function runVitest(stack, extraArgs = [], extraEnv = {}) {
 /**
  * The whole run of `node e2e/run.mjs` and `node e2e/shots.mjs`: builds the player unless
  * E2E_NO_BUILD=1, starts the stack, runs vitest with the command line's arguments (and
- * `extraEnv`) against it, stops the stack, also on an interrupt, and exits with vitest's code.
+ * `extraEnv`, and `config` when given) against it, stops the stack, also on an interrupt, and exits with vitest's code.
  */
-export async function runAgainstStack(label, extraEnv = {}) {
+export async function runAgainstStack(label, extraEnv = {}, config = undefined) {
   if (process.env.E2E_NO_BUILD !== '1') buildPlayer();
   const stack = await startStack();
   console.log(`${label} against the ${stack.kind} at ${stack.baseUrl}`);
@@ -157,7 +159,7 @@ export async function runAgainstStack(label, extraEnv = {}) {
   }
   let code = 1;
   try {
-    code = await runVitest(stack, process.argv.slice(2), extraEnv);
+    code = await runVitest(stack, process.argv.slice(2), extraEnv, config);
   } finally {
     await stack.stop();
   }

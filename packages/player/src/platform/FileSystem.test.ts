@@ -1,13 +1,19 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeFilesystemPlugin } from '../test-support/fakeFilesystemPlugin';
+import { IdbFileSystem } from './IdbFileSystem';
 import { NativeFileSystem, nativeRoots } from './NativeFileSystem';
 import { NodeFileSystem } from './NodeFileSystem';
+import { OpfsFileSystem } from './OpfsFileSystem';
 import type { FileSystem } from './ports';
+import { opfsWritable, webFileSystem, type FileFacilities } from './webFileSystem';
 
-// OpfsFileSystem runs the same contract in the browser (e2e); Node has no OPFS.
+// OpfsFileSystem runs the same contract in the browser (e2e); Node has no OPFS. The IndexedDB
+// one runs here over fake-indexeddb and in the browsers too.
 const temps: string[] = [];
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'qm-fs-'));
@@ -24,6 +30,7 @@ const IMPLEMENTATIONS: Array<[string, () => FileSystem]> = [
     'native (iOS directories)',
     () => new NativeFileSystem(fakeFilesystemPlugin(tempDir()), nativeRoots('ios')),
   ],
+  ['IndexedDB', () => new IdbFileSystem('files', new IDBFactory())],
 ];
 
 afterEach(() => {
@@ -135,5 +142,61 @@ describe('NativeFileSystem', () => {
     expect(await fs.dirExists('/cache')).toBe(true);
     await fs.writeFile('/cache/d', bytes('3'));
     expect(await fs.listFiles('/cache')).toEqual(['d']);
+  });
+});
+
+describe('IdbFileSystem', () => {
+  it('keeps the files in the database for the next instance', async () => {
+    const factory = new IDBFactory();
+    const first = new IdbFileSystem('files', factory);
+    await first.writeFile('/support/packs/p/b/pack.json', bytes('{}'));
+    await first.makeDirs('/cache/empty');
+    const second = new IdbFileSystem('files', factory);
+    expect(text(await second.readFile('/support/packs/p/b/pack.json'))).toBe('{}');
+    expect(await second.dirExists('/cache/empty')).toBe(true);
+    expect(await second.listDirs('/')).toEqual(['/cache', '/support']);
+  });
+
+  it('stores only the bytes of a view, and a rename of a missing file changes nothing', async () => {
+    const fs = new IdbFileSystem('files', new IDBFactory());
+    const buffer = bytes('xxABCyy');
+    await fs.writeFile('/cache/a', buffer.subarray(2, 5));
+    expect((await fs.readFile('/cache/a'))?.buffer.byteLength).toBe(3);
+    await expect(fs.rename('/cache/none', '/cache/a')).rejects.toThrow(/No such file/);
+    expect(text(await fs.readFile('/cache/a'))).toBe('ABC');
+  });
+
+  it('empties the whole file system from its root', async () => {
+    const fs = new IdbFileSystem('files', new IDBFactory());
+    await fs.writeFile('/cache/a/b', bytes('1'));
+    await fs.writeFile('/support/c', bytes('2'));
+    await fs.deleteDir('/');
+    expect(await fs.listFiles('/')).toEqual([]);
+    expect(await fs.dirExists('/cache')).toBe(false);
+  });
+});
+
+describe('webFileSystem', () => {
+  class Handle {
+    createWritable() {}
+  }
+  const withDirectory = { storage: { getDirectory: () => undefined } };
+  it.each<[string, FileFacilities, boolean]>([
+    [
+      'OPFS with writable streams',
+      { navigator: withDirectory, FileSystemFileHandle: Handle },
+      true,
+    ],
+    ['no storage manager', { navigator: {}, FileSystemFileHandle: Handle }, false],
+    ['no directory', { navigator: { storage: {} }, FileSystemFileHandle: Handle }, false],
+    ['no file handles', { navigator: withDirectory }, false],
+    [
+      'handles without writable streams',
+      { navigator: withDirectory, FileSystemFileHandle: class {} },
+      false,
+    ],
+  ])('%s', (_name, scope, opfs) => {
+    expect(opfsWritable(scope)).toBe(opfs);
+    expect(webFileSystem(scope)).toBeInstanceOf(opfs ? OpfsFileSystem : IdbFileSystem);
   });
 });

@@ -7,20 +7,22 @@ export const PREFS_STORE = 'prefs';
 export const SAVES_STORE = 'saves';
 const VERSION = 2;
 
-/** One lazily opened connection and transactions over it. */
+/** One lazily opened connection and transactions over it (the app's stores unless told). */
 export class IdbDatabase {
   private _db: Promise<IDBDatabase> | null = null;
 
   constructor(
     private readonly _name: string,
     private readonly _factory: IDBFactory,
+    private readonly _stores: readonly string[] = [PREFS_STORE, SAVES_STORE],
+    private readonly _version = VERSION,
   ) {}
 
   private _open(): Promise<IDBDatabase> {
     this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this._factory.open(this._name, VERSION);
+      const req = this._factory.open(this._name, this._version);
       req.onupgradeneeded = () => {
-        for (const store of [PREFS_STORE, SAVES_STORE]) {
+        for (const store of this._stores) {
           if (!req.result.objectStoreNames.contains(store)) req.result.createObjectStore(store);
         }
       };

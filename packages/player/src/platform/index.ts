@@ -13,6 +13,7 @@ import { IdbSaveRecordStore } from './IdbSaveRecordStore';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore';
 import { MemorySaveRecordStore } from './MemorySaveRecordStore';
 import { OpfsFileSystem } from './OpfsFileSystem';
+import { webFileSystem } from './webFileSystem';
 import type { Platform } from './ports';
 import {
   FixedLanguages,
@@ -125,7 +126,7 @@ export function isNativeShell(): boolean {
 
 /**
  * The browser platform (also inside the native shell): IndexedDB preferences and saves, Web
- * Locks, OPFS files, fetch for assets and HTTP.
+ * Locks, OPFS files (IndexedDB files where OPFS cannot write), fetch for assets and HTTP.
  */
 export function webPlatform(): Platform {
   const assets = new FetchAssetStore(document.baseURI);
@@ -135,7 +136,7 @@ export function webPlatform(): Platform {
     prefs: new IdbPreferenceStore(),
     saves: new IdbSaveRecordStore(),
     locks: browserLock(),
-    files: new OpfsFileSystem(),
+    files: webFileSystem(),
     storage: webStorage,
     assets,
     createHttpClient: () => new FetchHttpClient(),

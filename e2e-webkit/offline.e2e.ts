@@ -1,0 +1,85 @@
+// Offline in WebKit: after a first visit the service worker serves the shell, and a novella of
+// the player server downloaded for offline reading reads to its end. WebKitGTK's driver cannot
+// emulate a lost network, so the flow runs its own player server and stops it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { root, startStack, type Stack } from '../e2e/stack.mjs';
+import {
+  byTestId,
+  finished,
+  nodeOf,
+  openApp,
+  readToEnd,
+  shot,
+  step,
+  tap,
+  textOf,
+  waitForOfflineReady,
+  withSession,
+  withText,
+  type Session,
+} from './harness';
+
+const PROJECT = 'quillmoor-demo-lighthouse';
+const BUILD = (
+  JSON.parse(
+    readFileSync(join(root, 'packages/player/public/assets/packs/lighthouse/pack.json'), 'utf8'),
+  ) as { buildId: string }
+).buildId;
+const LINK = `/?project=${PROJECT}&build=${BUILD}`;
+
+let stack: Stack | null = null;
+afterAll(async () => {
+  await stack?.stop();
+});
+
+async function openLinkSheet(session: Session): Promise<void> {
+  await byTestId(session, 'library-link').$('[data-testid="novella-card"]').click();
+  await byTestId(session, 'pack-sheet').waitForDisplayed();
+}
+
+async function startReading(session: Session, button: string): Promise<void> {
+  await withText(byTestId(session, 'pack-sheet'), button).click();
+  await byTestId(session, 'player').waitForDisplayed();
+  await session.waitUntil(async () => (await nodeOf(session)) !== '');
+}
+
+describe.runIf(process.env.E2E_STACK === 'player server')('offline in WebKit', () => {
+  it('downloads a network novella and reads it with the server gone', async () => {
+    stack = await startStack();
+    const { baseUrl } = stack;
+    await withSession('phone', async (session) => {
+      await openApp(session, LINK, baseUrl);
+      await waitForOfflineReady(session);
+      await openLinkSheet(session);
+      await startReading(session, 'Играть');
+      for (let i = 0; i < 3; i++) await step(session);
+      await tap(session, 'close');
+      await byTestId(session, 'home-screen').waitForDisplayed();
+
+      await openLinkSheet(session);
+      expect(await textOf(byTestId(session, 'download-start'))).toContain(
+        'Скачать для чтения офлайн',
+      );
+      await tap(session, 'download-start');
+      await byTestId(session, 'download-ready').waitForDisplayed({ timeout: 45_000 });
+      expect(await textOf(byTestId(session, 'download-ready'))).toMatch(
+        /Доступна офлайн · \d+\.\d МБ/,
+      );
+      await shot(session, 'phone-pack-sheet-downloaded');
+
+      // The server goes away: the shell comes from the service worker, the novella from the
+      // download.
+      await stack!.stop();
+      stack = null;
+      await session.refresh();
+      await byTestId(session, 'home-screen').waitForDisplayed({ timeout: 20_000 });
+      await shot(session, 'phone-home-offline');
+      await openLinkSheet(session);
+      await startReading(session, 'Продолжить здесь');
+      await readToEnd(session);
+      expect(await finished(session)).toBe(true);
+    });
+  });
+});

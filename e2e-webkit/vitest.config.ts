@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// Flows in WebKitGTK against a running stack (E2E_BASE_URL, set by run.mjs); driver.ts starts the
+// WebDriver server for the run.
+export default defineConfig({
+  test: {
+    root: new URL('.', import.meta.url).pathname,
+    include: ['**/*.e2e.ts'],
+    globalSetup: ['./driver.ts'],
+    environment: 'node',
+    testTimeout: 120_000,
+    hookTimeout: 60_000,
+    // One browser at a time: the driver serves one session.
+    fileParallelism: false,
+  },
+});
