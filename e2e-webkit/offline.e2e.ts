@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { root, startStack, type Stack } from '../e2e/stack.mjs';
+import { WITHOUT_SERVICES } from './withoutServices.mjs';
 import {
   byTestId,
   finished,
@@ -47,7 +48,7 @@ async function startReading(session: Session, button: string): Promise<void> {
 
 describe.runIf(process.env.E2E_STACK === 'player server')('offline in WebKit', () => {
   it('downloads a network novella and reads it with the server gone', async () => {
-    stack = await startStack();
+    stack = await startStack({ serverEnv: WITHOUT_SERVICES });
     const { baseUrl } = stack;
     await withSession('phone', async (session) => {
       await openApp(session, LINK, baseUrl);

@@ -40,7 +40,7 @@ export function freePort() {
  * Starts the stack; resolves to { baseUrl, kind, dataDir, stop }. E2E_STATIC=1 forces the static server
  * (useful while the player server does not start).
  */
-export async function startStack({ quiet = true } = {}) {
+export async function startStack({ quiet = true, serverEnv = {} } = {}) {
   const port = await freePort();
   const host = '127.0.0.1';
   const useServer =
@@ -56,6 +56,7 @@ export async function startStack({ quiet = true } = {}) {
           DATA_DIR: dataDir,
           STATIC_DIR: distDir,
           DEFAULT_APP_KEY: LOCAL_APP_KEY,
+          ...serverEnv,
         },
       ]
     : [
@@ -150,9 +151,9 @@ export function runVitest(
  * E2E_NO_BUILD=1, starts the stack, runs vitest with the command line's arguments (and
  * `extraEnv`, and `config` when given) against it, stops the stack, also on an interrupt, and exits with vitest's code.
  */
-export async function runAgainstStack(label, extraEnv = {}, config = undefined) {
+export async function runAgainstStack(label, extraEnv = {}, config = undefined, serverEnv = {}) {
   if (process.env.E2E_NO_BUILD !== '1') buildPlayer();
-  const stack = await startStack();
+  const stack = await startStack({ serverEnv });
   console.log(`${label} against the ${stack.kind} at ${stack.baseUrl}`);
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.once(signal, () => void stack.stop().then(() => process.exit(130)));

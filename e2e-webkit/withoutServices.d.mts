@@ -1,0 +1,1 @@
+export const WITHOUT_SERVICES: Record<string, string>;
