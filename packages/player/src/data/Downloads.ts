@@ -4,7 +4,7 @@
 import type { FileSystem, StoragePersistence } from '../platform/ports';
 import { PackDownload, type PackDownloadDeps } from './PackDownload';
 import { PackFileCache, safeName, type DownloadedPack } from './PackFileCache';
-import type { NetworkPackRef } from './PackRef';
+import { NetworkPackRef } from './PackRef';
 
 export interface DownloadsDeps extends PackDownloadDeps {
   readonly files: FileSystem;
@@ -39,6 +39,21 @@ export class Downloads {
   /** The completed downloads last read from disk, newest first. */
   get completed(): readonly DownloadedPack[] {
     return this._completed;
+  }
+
+  /**
+   * References of the completed downloads last read from disk, newest first, one per project
+   * (its newest build); a download whose origin is unknown is left out.
+   */
+  get refs(): NetworkPackRef[] {
+    const seen = new Set<string>();
+    const refs: NetworkPackRef[] = [];
+    for (const d of this._completed) {
+      if (d.origin === null || seen.has(d.project)) continue;
+      seen.add(d.project);
+      refs.push(new NetworkPackRef(d.origin, d.project, d.build));
+    }
+    return refs;
   }
 
   /** Re-reads the completed downloads from disk. */

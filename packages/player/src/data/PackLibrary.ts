@@ -129,22 +129,6 @@ export class PackLibrary {
     return source;
   }
 
-  /**
-   * References of the completed offline downloads, newest first, one per project (its newest
-   * build); a download whose origin is unknown is left out.
-   */
-  async downloadedRefs(): Promise<NetworkPackRef[]> {
-    if (this._network === null) return [];
-    const seen = new Set<string>();
-    const refs: NetworkPackRef[] = [];
-    for (const d of await PackFileCache.downloads(this._network.files)) {
-      if (d.origin === null || seen.has(d.project)) continue;
-      seen.add(d.project);
-      refs.push(new NetworkPackRef(d.origin, d.project, d.build));
-    }
-    return refs;
-  }
-
   async cardOf(ref: PackRef): Promise<PackCard> {
     const source = await this.sourceOf(ref);
     const info = NovellaInfo.fromJson(

@@ -65,6 +65,16 @@ describe('SaveStore', () => {
     expect((await store.autosaveFor('asset:demo'))?.title).toBe('Second');
   });
 
+  it('finds the autosave in its own entry without reading the other saves', async () => {
+    const { store, records } = storeWith();
+    await store.upsert(record('manual:1', '2026-03-01T09:00:00.000'));
+    await store.upsert(record('auto:asset:demo', '2026-03-01T10:00:00.000', { title: 'Auto' }));
+    const entries = vi.spyOn(records, 'entries');
+    expect((await store.autosaveFor('asset:demo'))?.title).toBe('Auto');
+    expect(await store.autosaveFor('asset:other')).toBeNull();
+    expect(entries).not.toHaveBeenCalled();
+  });
+
   it('lists by the save time inside the document, newest first', async () => {
     const { store } = storeWith();
     await store.upsert(record('manual:2', '2026-03-02T09:00:00.000'));

@@ -188,9 +188,18 @@ export class SaveStore {
     });
   }
 
-  async autosaveFor(packKey: string): Promise<SaveRecord | null> {
+  /** The pack's automatic save, read from its own entry (or the former list) alone. */
+  autosaveFor(packKey: string): Promise<SaveRecord | null> {
     const id = SaveStore.autoSlotId(packKey);
-    return (await this.loadAll()).find((r) => r.id === id) ?? null;
+    return this._afterWrites(async () => {
+      await this._moveOver().catch(() => undefined);
+      const text = await this._records.get(id);
+      const stored = text === null ? undefined : (await this._readEntry(id, text))[0];
+      if (stored !== undefined) return stored;
+      const former = await this._prefs.getString(savesKey);
+      if (former === null) return null;
+      return decode(former, true).records.find((r) => r.id === id) ?? null;
+    });
   }
 
   /** Queues `op` behind every `write` called before it, waiting ones included (call order). */
@@ -222,15 +231,20 @@ export class SaveStore {
     await this._moveOver().catch(() => undefined);
     const byId = new Map<string, SaveRecord>();
     for (const [id, text] of await this._records.entries()) {
-      const { records, lost, error } = decode(text, false);
-      if (lost > 0) await this._setAsideEntry(id, text, error);
-      for (const r of records) byId.set(r.id, r);
+      for (const r of await this._readEntry(id, text)) byId.set(r.id, r);
     }
     const former = await this._prefs.getString(savesKey);
     if (former !== null) {
       for (const r of decode(former, true).records) if (!byId.has(r.id)) byId.set(r.id, r);
     }
     return [...byId.values()].sort(newestFirst);
+  }
+
+  /** The records of one entry's text; an unreadable entry is set aside. */
+  private async _readEntry(id: string, text: string): Promise<SaveRecord[]> {
+    const { records, lost, error } = decode(text, false);
+    if (lost > 0) await this._setAsideEntry(id, text, error);
+    return records;
   }
 
   /** Moves the records of the former single list into their own entries, once. */

@@ -1,5 +1,5 @@
-// The layers open over a screen (sheets, the history, later the encyclopedia, contents,
-// wardrobe and debug panel), newest last. The system back and Escape close the topmost one
+// The layers open over a screen (sheets, the history, the encyclopedia, contents, wardrobe and
+// debug panel), newest last. The system back and Escape close the topmost one
 // before they reach the screen under it (see backNavigation.ts).
 
 export class LayerStack {

@@ -397,7 +397,6 @@ export class PlayerScreenState {
     this._onChanged();
   }
 
-  /** Writes the automatic slot of the pack; saving errors are not shown. */
   /**
    * Writes the automatic slot of the pack once the step's frame is painted, so that the write
    * never delays the next line. A full disk is told once per run of failures; other saving

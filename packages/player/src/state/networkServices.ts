@@ -80,7 +80,7 @@ export function clearPackCache(): Promise<void> {
 export async function libraryCards(library: PackLibrary, registry: Downloads): Promise<PackCard[]> {
   await registry.refresh().catch(() => undefined);
   const cards: PackCard[] = [];
-  for (const ref of await library.downloadedRefs().catch(() => [])) {
+  for (const ref of registry.refs) {
     try {
       cards.push(await library.cardOf(ref));
     } catch {
