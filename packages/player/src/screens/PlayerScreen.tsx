@@ -223,10 +223,10 @@ function ReadingView(props: {
           onToggleHistory={() => state.toggleBacklog()}
           extraButtons={
             <>
+              <OverlayButtons state={state} reading={reading} />
               {fx.sound !== null && (
                 <SoundButton muted={fx.sound.muted} onTap={() => setSoundOpen(true)} />
               )}
-              <OverlayButtons state={state} reading={reading} />
             </>
           }
           onSave={() => void state.manualSave()}
