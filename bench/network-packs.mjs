@@ -50,7 +50,8 @@ function bigPack() {
 
 async function bundle() {
   const out = await build({
-    entryPoints: [join(root, 'bench/_network-entry.ts')],
+    // BENCH_NET_ENTRY names another entry (an older checkout's) to compare against.
+    entryPoints: [process.env.BENCH_NET_ENTRY ?? join(root, 'bench/_network-entry.ts')],
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -73,56 +74,93 @@ try {
   async function page() {
     const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
     const p = await context.newPage();
+    // The app's content policy refuses inline scripts; the bundle below is one.
+    const cdp = await context.newCDPSession(p);
+    await cdp.send('Page.setBypassCSP', { enabled: true });
     await p.goto(new URL('/', stack.baseUrl).href);
     await p.getByTestId('home-screen').waitFor();
     await p.addScriptTag({ content: script });
-    return { context, page: p };
+    return { context, page: p, cdp };
+  }
+
+  /**
+   * With BENCH_PROFILE=1, runs `measure` under the CDP sampling profiler and prints the functions
+   * with the most self time (idle and waits for the file system or the network show as "(idle)").
+   */
+  async function profiled(cdp, label, measure) {
+    if (process.env.BENCH_PROFILE !== '1') return measure();
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+    await cdp.send('Profiler.start');
+    const result = await measure();
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map();
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const dt = profile.timeDeltas;
+    profile.samples.forEach((id, i) => {
+      const { functionName, url, lineNumber } = byId.get(id).callFrame;
+      const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    });
+    const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+    console.log(`profile of ${label} (self ms):`);
+    for (const [key, ms] of top) console.log(`  ${ms.toFixed(1).padStart(8)}  ${key}`);
+    return result;
   }
 
   // Download throughput against a plain parallel fetch, three rounds, each in a fresh context.
   const ratios = [];
   const figures = [];
   for (let round = 0; round < 3; round++) {
-    const { context, page: p } = await page();
-    const r = await p.evaluate(
-      async ({ origin, project, paths }) => {
-        const net = window.__qmNet;
-        const total = { bytes: 0 };
-        let t = performance.now();
-        let next = 0;
-        const worker = async () => {
-          while (next < paths.length) {
-            const path = paths[next++];
-            const res = await fetch(`${origin}/projects/${project}/packs/published/files/${path}`);
-            total.bytes += (await res.arrayBuffer()).byteLength;
-          }
-        };
-        await Promise.all(Array.from({ length: 4 }, worker));
-        const plainMs = performance.now() - t;
-        const files = new net.OpfsFileSystem();
-        const downloads = new net.Downloads({
-          files,
-          storage: { persist: async () => false },
-          sourceOf: (ref) => net.HttpPackSource.of(ref, new net.FetchHttpClient()),
-        });
-        t = performance.now();
-        const job = downloads.start(new net.NetworkPackRef(origin, project, 'published'));
-        await downloads.settled(job);
-        const downloadMs = performance.now() - t;
-        return {
-          plainMs,
-          downloadMs,
-          state: job.state,
-          bytes: job.totalBytes,
-          plainBytes: total.bytes,
-        };
-      },
-      { origin: stack.baseUrl, project: BIG, paths: extra.map((f) => f.path) },
-    );
+    const { context, page: p, cdp } = await page();
+    const measure = () =>
+      p.evaluate(
+        async ({ origin, project, paths }) => {
+          const net = window.__qmNet;
+          const total = { bytes: 0 };
+          let t = performance.now();
+          let next = 0;
+          const worker = async () => {
+            while (next < paths.length) {
+              const path = paths[next++];
+              const res = await fetch(
+                `${origin}/projects/${project}/packs/published/files/${path}`,
+              );
+              const got = (await res.arrayBuffer()).byteLength;
+              // A refused or short answer would make the baseline look fast.
+              if (!res.ok || got === 0) throw new Error(`${path}: ${res.status}, ${got} bytes`);
+              total.bytes += got;
+            }
+          };
+          await Promise.all(Array.from({ length: 4 }, worker));
+          const plainMs = performance.now() - t;
+          const files = new net.OpfsFileSystem();
+          const downloads = new net.Downloads({
+            files,
+            storage: { persist: async () => false },
+            sourceOf: (ref) => net.HttpPackSource.of(ref, new net.FetchHttpClient()),
+          });
+          t = performance.now();
+          const job = downloads.start(new net.NetworkPackRef(origin, project, 'published'));
+          await downloads.settled(job);
+          const downloadMs = performance.now() - t;
+          return {
+            plainMs,
+            downloadMs,
+            state: job.state,
+            bytes: job.totalBytes,
+            plainBytes: total.bytes,
+          };
+        },
+        { origin: stack.baseUrl, project: BIG, paths: extra.map((f) => f.path) },
+      );
+    const r =
+      round === 0 ? await profiled(cdp, 'the fetch and the download', measure) : await measure();
     if (r.state !== 'done') throw new Error(`the download ended ${r.state}`);
     // Throughput ratio: bytes per ms of the download over bytes per ms of the plain fetch.
     ratios.push(r.bytes / r.downloadMs / (r.plainBytes / r.plainMs));
     figures.push(r);
+    if (process.env.BENCH_PROFILE === '1') console.log(JSON.stringify(r));
     await context.close();
   }
   const best = figures[ratios.indexOf(median(ratios))];
@@ -165,6 +203,10 @@ try {
     const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
     try {
       const p = await context.newPage();
+      // A fresh browser is asked for analytics consent once the services are up; decline it.
+      await p.addLocatorHandler(p.getByTestId('consent-question'), async () => {
+        await p.getByTestId('consent-deny').tap();
+      });
       // A first visit reads the novella into the cache; the measured one reads it from there.
       for (let visit = 0; visit < 2; visit++) {
         await p.goto(new URL(path, stack.baseUrl).href);

@@ -100,6 +100,17 @@ export class HttpPackSource extends PackSource {
    * `failed` for anything else that is not a verified, written file.
    */
   async fetchToCache(path: string, expectedSha: string): Promise<PackFetch> {
+    const fetched = await this.fetchForCache(path);
+    return typeof fetched === 'string' ? fetched : fetched.save(expectedSha);
+  }
+
+  /**
+   * The network half of `fetchToCache`: the body of one file, with `save` doing the checked
+   * write, so that a download can fetch the next file while the last one is written.
+   */
+  async fetchForCache(
+    path: string,
+  ): Promise<'forbidden' | 'failed' | { save(expectedSha: string): Promise<PackFetch> }> {
     const cache = this.cache;
     if (cache === null || !isSafePackPath(path)) return 'failed';
     let response: HttpResponse;
@@ -110,7 +121,10 @@ export class HttpPackSource extends PackSource {
     }
     if (response.status === 403) return 'forbidden';
     if (response.status !== 200) return 'failed';
-    return (await cache.write(path, response.body, expectedSha)) ? 'saved' : 'failed';
+    return {
+      save: async (expectedSha) =>
+        (await cache.write(path, response.body, expectedSha)) ? 'saved' : 'failed',
+    };
   }
 
   private _address(path: string): string {

@@ -3,7 +3,7 @@
 
 import { NovellaPack, type PackFileInfo } from '@quillmoor/engine';
 import type { FileSystem } from '../platform/ports';
-import type { HttpPackSource } from './HttpPackSource';
+import type { HttpPackSource, PackFetch } from './HttpPackSource';
 import { PackFileCache } from './PackFileCache';
 import type { NetworkPackRef } from './PackRef';
 
@@ -102,17 +102,27 @@ export class PackDownload {
     this._notify();
     let next = 0;
     let failed = false;
+    const settle = (f: PackFileInfo, outcome: PackFetch) => {
+      if (outcome === 'saved') this._done += f.bytes;
+      else if (outcome === 'forbidden') {
+        this._skipped += 1;
+        this._total -= f.bytes;
+      } else failed = true;
+      this._notify();
+    };
+    // Each worker keeps one fetch in flight and writes (hashes, then stores) the file before it
+    // while the next one arrives, so the disk never holds the network up; at most one write per
+    // worker waits, bounding the bodies held in memory.
     const worker = async () => {
+      let writing: Promise<void> = Promise.resolve();
       while (!this._cancelRequested && next < queue.length) {
         const f = queue[next++]!;
-        const outcome = await source.fetchToCache(f.path, f.sha256);
-        if (outcome === 'saved') this._done += f.bytes;
-        else if (outcome === 'forbidden') {
-          this._skipped += 1;
-          this._total -= f.bytes;
-        } else failed = true;
-        this._notify();
+        const fetched = await source.fetchForCache(f.path);
+        await writing;
+        if (typeof fetched === 'string') settle(f, fetched);
+        else writing = fetched.save(f.sha256).then((outcome) => settle(f, outcome));
       }
+      await writing;
     };
     await Promise.all(Array.from({ length: DOWNLOAD_WORKERS }, worker));
     if (this._cancelRequested) return 'cancelled';

@@ -21,6 +21,11 @@ function age(path: string, seconds: number): void {
   utimesSync(join(root, path), seconds, seconds);
 }
 
+/** The ".bytes" record of a cache build of project "p". */
+async function record(build: string): Promise<string> {
+  return new TextDecoder().decode((await files.readFile(`/cache/packs/p/${build}/.bytes`))!);
+}
+
 async function open(project: string, build: string, pinned = false, limit?: number) {
   return (await PackFileCache.open(files, project, build, pinned, limit))!;
 }
@@ -134,6 +139,27 @@ describe('PackFileCache eviction', () => {
     const left = (await files.listDirs('/cache/packs/p')).map((d) => d.split('/').pop());
     expect(left).toEqual(['b0', 'b2', 'b3', 'b4']);
     expect(await PackFileCache.cacheBytes(files)).toBeLessThanOrEqual(512);
+  });
+
+  it('sizes builds by their ".bytes" record, kept by writes, and measures a build without one', async () => {
+    const cache = await open('p', 'b0');
+    await cache.write('a.bin', bytes(100));
+    await cache.write('a.bin', bytes(40));
+    await cache.write('b.bin', bytes(10));
+    await (await open('p', 'b0', true)).write('c.bin', bytes(500));
+    expect(await record('b0')).toBe('50');
+
+    // b0 holds 50 bytes but its record claims 1000; b1 (300 bytes) has no record yet.
+    await files.writeFile('/cache/packs/p/b0/.bytes', text('1000'));
+    age('cache/packs/p/b0/.used', 1_000_000);
+    await files.writeFile('/cache/packs/p/b1/f.bin', bytes(300));
+    await files.touch('/cache/packs/p/b1/.used');
+    await open('p', 'b2', false, 400);
+    expect((await files.listDirs('/cache/packs/p')).map((d) => d.split('/').pop())).toEqual([
+      'b1',
+      'b2',
+    ]);
+    expect(await record('b1')).toBe('300');
   });
 
   it('evicts nothing on a pinned open, and downloads do not count', async () => {

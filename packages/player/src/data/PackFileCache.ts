@@ -13,6 +13,53 @@ const USED = '.used';
 const BUILD = '.build';
 const COMPLETE = '.complete';
 const ORIGIN = '.origin';
+/**
+ * The decimal size of the pack files in a cache directory, kept up to date by `write`, so that
+ * eviction reads one small file per build instead of measuring every file. A missing or
+ * unreadable one is measured again (and rewritten); writes from another tab or a crash between a
+ * file and its count may leave it a little off, which only moves the limit by that much.
+ */
+const BYTES = '.bytes';
+
+/** Size updates of each cache directory, one at a time, so that concurrent writes all count. */
+const sizeUpdates = new WeakMap<FileSystem, Map<string, Promise<unknown>>>();
+
+function inTurn<T>(files: FileSystem, dir: string, step: () => Promise<T>): Promise<T> {
+  let turns = sizeUpdates.get(files);
+  if (turns === undefined) sizeUpdates.set(files, (turns = new Map()));
+  const run = (turns.get(dir) ?? Promise.resolve()).then(step, step);
+  const settled = run.catch(() => undefined);
+  turns.set(dir, settled);
+  void settled.then(() => {
+    if (turns.get(dir) === settled) turns.delete(dir);
+  });
+  return run;
+}
+
+async function storedBytes(files: FileSystem, dir: string): Promise<number | null> {
+  const text = latin1(await files.readFile(`${dir}/${BYTES}`)).trim();
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/** Adds `delta` to the recorded size of a cache directory; nothing while none is recorded. */
+function addBytes(files: FileSystem, dir: string, delta: number): Promise<void> {
+  return inTurn(files, dir, async () => {
+    const stored = await storedBytes(files, dir);
+    if (stored === null || delta === 0) return;
+    await files.writeFile(`${dir}/${BYTES}`, latin1Bytes(String(Math.max(0, stored + delta))));
+  });
+}
+
+/** The recorded size of a cache build directory, measured and recorded when there is none. */
+function buildBytes(files: FileSystem, dir: string): Promise<number> {
+  return inTurn(files, dir, async () => {
+    const stored = await storedBytes(files, dir);
+    if (stored !== null) return stored;
+    const measured = await files.dirBytes(dir);
+    await files.writeFile(`${dir}/${BYTES}`, latin1Bytes(String(measured))).catch(() => undefined);
+    return measured;
+  });
+}
 
 /** A project id or build label as a directory name: anything outside [A-Za-z0-9._@-] becomes "_". */
 export function safeName(name: string): string {
@@ -123,6 +170,8 @@ export class PackFileCache {
       this.pinned || this._downloaded || this.cacheDir === null ? this.downloadDir : this.cacheDir;
     if (target === null) return false;
     const file = `${target}/${path}`;
+    // Only the cache directory counts against the limit; a replaced file gives its size back.
+    const replaced = target === this.cacheDir ? ((await this._files.stat(file))?.bytes ?? 0) : 0;
     try {
       await this._files.writeFile(file, bytes);
     } catch {
@@ -131,6 +180,12 @@ export class PackFileCache {
       return false;
     }
     this._index.set(path, file);
+    if (target === this.cacheDir) {
+      // A size that could not be recorded is measured again by the next eviction.
+      await addBytes(this._files, target, bytes.length - replaced).catch(() =>
+        this._files.deleteFile(`${target}/${BYTES}`).catch(() => undefined),
+      );
+    }
     return true;
   }
 
@@ -179,7 +234,10 @@ export class PackFileCache {
 
   // --- over all packs ---
 
-  /** Deletes whole cache builds, least recently used first, until the sum is within `limit`. */
+  /**
+   * Deletes whole cache builds, least recently used first, until the sum is within `limit`. The
+   * sizes are the builds' recorded ones (".bytes"), so an open reads two small files per build.
+   */
   private static async _evict(files: FileSystem, keep: string, limit: number): Promise<void> {
     const root = packRoot(files, false);
     const projects = await files.listDirs(root);
@@ -187,7 +245,7 @@ export class PackFileCache {
     const sized = await Promise.all(
       builds.map(async (dir) => ({
         dir,
-        bytes: await files.dirBytes(dir),
+        bytes: await buildBytes(files, dir),
         used: msOf((await files.stat(`${dir}/${USED}`))?.modifiedUs),
       })),
     );

@@ -9,6 +9,7 @@ export class OpfsFileSystem implements FileSystem {
   readonly cacheDir = '/cache';
   readonly supportDir = '/support';
   private _root: Promise<Dir> | null = null;
+  private readonly _dirs = new Map<string, Promise<Dir>>();
 
   constructor(
     private readonly _rootFactory: () => Promise<Dir> = () => navigator.storage.getDirectory(),
@@ -19,26 +20,53 @@ export class OpfsFileSystem implements FileSystem {
     return this._root;
   }
 
-  /** The directory handle for `path`, or null when a part is missing (and `create` is false). */
-  private async _dir(path: string, create = false): Promise<Dir | null> {
-    let dir = await this._rootDir();
-    for (const part of segments(path)) {
+  /**
+   * The directory handle for `path`, or null when a part is missing (and `create` is false).
+   * Handles found are remembered: every lookup from the root costs one round trip per segment,
+   * which dominated writing a pack file. A remembered handle goes stale when another tab deletes
+   * the directory; operations that fail on one retry with `fresh`.
+   */
+  private async _dir(path: string, create = false, fresh = false): Promise<Dir | null> {
+    const parts = segments(path);
+    if (fresh) this._dirs.clear();
+    let depth = parts.length;
+    let known: Promise<Dir> | undefined;
+    while (depth > 0 && (known = this._dirs.get(parts.slice(0, depth).join('/'))) === undefined)
+      depth -= 1;
+    let dir: Dir;
+    try {
+      dir = await (known ?? this._rootDir());
+    } catch {
+      return null;
+    }
+    for (let i = depth; i < parts.length; i++) {
       try {
-        dir = await dir.getDirectoryHandle(part, { create });
+        dir = await dir.getDirectoryHandle(parts[i]!, { create });
       } catch {
         return null;
       }
+      this._dirs.set(parts.slice(0, i + 1).join('/'), Promise.resolve(dir));
     }
     return dir;
   }
 
-  private async _file(path: string): Promise<FileSystemFileHandle | null> {
-    const dir = await this._dir(parentOf(path));
-    if (!dir) return null;
+  /** Forgets the remembered handles of `path` and everything below it. */
+  private _forget(path: string): void {
+    const key = segments(path).join('/');
+    if (key === '') return this._dirs.clear();
+    for (const k of [...this._dirs.keys()]) {
+      if (k === key || k.startsWith(`${key}/`)) this._dirs.delete(k);
+    }
+  }
+
+  private async _file(path: string, fresh = false): Promise<FileSystemFileHandle | null> {
+    const dir = await this._dir(parentOf(path), false, fresh);
+    if (!dir) return fresh ? null : this._file(path, true);
     try {
       return await dir.getFileHandle(baseName(path));
     } catch {
-      return null;
+      // Missing, or a remembered directory another tab has removed: look again from the root.
+      return fresh ? null : this._file(path, true);
     }
   }
 
@@ -52,36 +80,77 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  private async _write(path: string, bytes: Uint8Array): Promise<FileSystemFileHandle> {
-    const dir = await this._dir(parentOf(path), true);
-    if (!dir) throw new Error(`Cannot create the directory of ${path}`);
-    const handle = await dir.getFileHandle(baseName(path), { create: true });
+  /** One createWritable: the data lands when close() commits it. */
+  private async _writeIn(dir: Dir, name: string, bytes: Uint8Array): Promise<FileSystemFileHandle> {
+    const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    // close() commits the data to disk.
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
     await writable.close();
     return handle;
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await this._write(`${path}.part`, bytes);
-    await this.rename(`${path}.part`, path);
+  private async _parent(path: string, fresh: boolean): Promise<Dir> {
+    const dir = await this._dir(parentOf(path), true, fresh);
+    if (!dir) throw new Error(`Cannot create the directory of ${path}`);
+    return dir;
+  }
+
+  private async _write(path: string, bytes: Uint8Array, fresh = false): Promise<void> {
+    try {
+      await this._writeIn(await this._parent(path, fresh), baseName(path), bytes);
+    } catch (error) {
+      if (fresh) throw error;
+      await this._write(path, bytes, true);
+    }
+  }
+
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return this._writeFile(path, bytes, false);
+  }
+
+  private async _writeFile(path: string, bytes: Uint8Array, fresh: boolean): Promise<void> {
+    // "{name}.part" is written and moved onto the name inside one directory handle.
+    const name = baseName(path);
+    let dir: Dir;
+    let part: MovableHandle;
+    try {
+      dir = await this._parent(path, fresh);
+      part = (await this._writeIn(dir, `${name}.part`, bytes)) as MovableHandle;
+    } catch (error) {
+      if (fresh) throw error;
+      return this._writeFile(path, bytes, true);
+    }
+    await this._moveInto(part, dir, name, `${path}.part`);
+  }
+
+  /** Moves a file handle onto `name` in `dir`, replacing what is there. */
+  private async _moveInto(source: MovableHandle, dir: Dir, name: string, from: string) {
+    if (typeof source.move === 'function') {
+      try {
+        await source.move(dir, name);
+        return;
+      } catch {
+        // Engines that refuse to replace an existing file: remove it, then move.
+      }
+      await dir.removeEntry(name).catch(() => undefined);
+      await source.move(dir, name);
+      return;
+    }
+    // Without move(): copy, then remove the source.
+    const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+    await this._writeIn(dir, name, bytes);
+    await this.deleteFile(from);
   }
 
   async rename(from: string, to: string): Promise<void> {
     const source = (await this._file(from)) as MovableHandle | null;
     if (!source) throw new Error(`No such file: ${from}`);
-    const targetDir = await this._dir(parentOf(to), true);
-    if (!targetDir) throw new Error(`Cannot create the directory of ${to}`);
-    await this.deleteFile(to);
-    if (typeof source.move === 'function') {
-      await source.move(targetDir, baseName(to));
-      return;
-    }
-    // Without move(): copy, then remove the source.
-    const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
-    await this._write(to, bytes);
-    await this.deleteFile(from);
+    await this._moveInto(source, await this._parent(to, false), baseName(to), from);
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -98,6 +167,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async deleteDir(path: string): Promise<void> {
+    this._forget(path);
     const parts = segments(path);
     if (parts.length === 0) {
       const root = await this._rootDir();
