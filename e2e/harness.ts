@@ -10,7 +10,12 @@ import { deviceContext, type ContextOptions } from './browser.mjs';
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const SHOTS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'shots');
 
-export { deviceContext, launchBrowser } from './browser.mjs';
+export {
+  deviceContext,
+  launchBrowser,
+  launchDeviceProfile,
+  profileBrowserPid,
+} from './browser.mjs';
 export type { ContextOptions, Device } from './browser.mjs';
 
 /** A phone: 390×844, touch, device scale 3. */
@@ -121,6 +126,16 @@ export async function shot(page: Page, name: string): Promise<string> {
 /** A real tap on an element (touch events, which count as a user gesture like a finger). */
 export async function tap(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).tap();
+}
+
+/** Answers the consent question when it appears (the first start of a fresh browser). */
+export async function answerConsent(
+  page: Page,
+  testId: 'consent-allow' | 'consent-deny',
+): Promise<void> {
+  await page.getByTestId(testId).waitFor({ state: 'visible' });
+  await tap(page, testId);
+  await page.getByTestId('consent-question').waitFor({ state: 'hidden' });
 }
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  answerConsent,
   BASE_URL,
   DATA_DIR,
   collectErrors,
@@ -39,13 +40,6 @@ function lastLink(to: string): string {
   const m = /https?:\/\/[^/\s]+(\/\S+)/.exec(letter ?? '');
   if (!m) throw new Error(`no letter to ${to}`);
   return new URL(m[1]!, BASE_URL).href;
-}
-
-/** Answers the consent question when it appears (the first start of a fresh browser). */
-async function answerConsent(page: Page, testId: 'consent-allow' | 'consent-deny') {
-  await page.getByTestId(testId).waitFor({ state: 'visible' });
-  await tap(page, testId);
-  await page.getByTestId('consent-question').waitFor({ state: 'hidden' });
 }
 
 async function tabs(page: Page): Promise<string[]> {
