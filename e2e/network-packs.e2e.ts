@@ -2,21 +2,23 @@
 // cache, download it for offline reading, read it with the network off, update it to a newly
 // published build, remove it, clear the cache; continue on a second device; resume a download
 // that a killed browser cut short.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverCli } from './serverCli.mjs';
 import {
   answerConsent,
   BASE_URL,
   launchBrowser,
   launchDeviceProfile,
   openApp,
+  openLinkSheet,
   phoneContext,
   profileBrowserPid,
+  publishDemoCopy,
+  startReading,
   tap,
   waitForOfflineReady,
 } from './harness';
@@ -78,18 +80,6 @@ async function steps(page: Page, n: number): Promise<void> {
   expect(changes).toBe(n);
 }
 
-/** The linked pack's card → its sheet. */
-async function openLinkSheet(page: Page): Promise<void> {
-  await page.getByTestId('library-link').getByTestId('novella-card').tap();
-  await page.getByTestId('pack-sheet').waitFor({ state: 'visible' });
-}
-
-async function startReading(page: Page, button: string): Promise<void> {
-  await page.getByTestId('pack-sheet').getByText(button, { exact: false }).first().tap();
-  await page.getByTestId('player').waitFor({ state: 'visible' });
-  await expect.poll(() => nodeOf(page)).not.toBe('');
-}
-
 /** The build folders of the project in the download area of the page's origin-private files. */
 function downloadedBuilds(page: Page): Promise<string[]> {
   return page.evaluate(async (project) => {
@@ -103,18 +93,6 @@ function downloadedBuilds(page: Page): Promise<string[]> {
     }
     return names.sort();
   }, PROJECT);
-}
-
-/** Publishes a copy of the demo novella as a new build with the operator CLI. */
-function publishSecondBuild(): void {
-  const dir = mkdtempSync(join(tmpdir(), 'qm-e2e-pack-'));
-  cpSync(DEMO_DIR, dir, { recursive: true });
-  const manifest = JSON.parse(readFileSync(join(dir, 'pack.json'), 'utf8')) as object;
-  writeFileSync(
-    join(dir, 'pack.json'),
-    JSON.stringify({ ...manifest, buildId: SECOND_BUILD, version: 4 }),
-  );
-  serverCli(process.env.E2E_DATA_DIR ?? '', ['publish', dir, '--label', 'published']);
 }
 
 async function withPhone<T>(run: (context: BrowserContext) => Promise<T>, allowWorker = false) {
@@ -177,7 +155,7 @@ describe.runIf(withServer)('network packs', () => {
       await context.setOffline(false);
 
       // The author publishes a second build: its link offers to update the download.
-      publishSecondBuild();
+      publishDemoCopy('lighthouse', SECOND_BUILD, { label: 'published', manifest: { version: 4 } });
       await page.goto(new URL(linkOf(SECOND_BUILD), BASE_URL).href);
       await page.getByTestId('home-screen').waitFor({ state: 'visible' });
       await openLinkSheet(page);
