@@ -164,16 +164,6 @@ export async function tap(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).tap();
 }
 
-/** Answers the consent question when it appears (the first start of a fresh browser). */
-export async function answerConsent(
-  page: Page,
-  testId: 'consent-allow' | 'consent-deny',
-): Promise<void> {
-  await page.getByTestId(testId).waitFor({ state: 'visible' });
-  await tap(page, testId);
-  await page.getByTestId('consent-question').waitFor({ state: 'hidden' });
-}
-
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The player server's data folder (set by the stack when the player server runs). */
 export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
@@ -194,4 +184,14 @@ export function operator(args: string[]): void {
     },
   );
   if (r.status !== 0) throw new Error(`${args[0]}: ${r.stderr}`);
+}
+
+/** Answers the consent question when it appears (the first start of a fresh browser). */
+export async function answerConsent(
+  page: Page,
+  testId: 'consent-allow' | 'consent-deny',
+): Promise<void> {
+  await page.getByTestId(testId).waitFor({ state: 'visible' });
+  await tap(page, testId);
+  await page.getByTestId('consent-question').waitFor({ state: 'hidden' });
 }

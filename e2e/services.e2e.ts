@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  answerConsent,
   BASE_URL,
+  answerConsent,
   DATA_DIR,
   collectErrors,
   launchBrowser,
