@@ -56,9 +56,9 @@ export async function startStack({ quiet = true } = {}) {
           HOST: host,
           PORT: String(port),
           DATA_DIR: dataDir,
+          PACK_DEBUG_TOKEN: E2E_PACK_DEBUG_TOKEN,
           STATIC_DIR: distDir,
           DEFAULT_APP_KEY: LOCAL_APP_KEY,
-          PACK_DEBUG_TOKEN: E2E_PACK_DEBUG_TOKEN,
         },
       ]
     : [
