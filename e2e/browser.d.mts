@@ -21,3 +21,11 @@ export function deviceContext(
   device: Device,
   options?: ContextOptions,
 ): Promise<BrowserContext>;
+
+export function launchDeviceProfile(
+  userDataDir: string,
+  device: Device,
+  options?: ContextOptions & { gestureForAudio?: boolean },
+): Promise<BrowserContext>;
+
+export function profileBrowserPid(userDataDir: string): number | null;

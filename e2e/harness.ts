@@ -1,16 +1,23 @@
 // Shared pieces of the browser flows: the browser and device contexts (browser.mjs, which the
 // benchmarks share), opening the app and saving screenshots.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { deviceContext, type ContextOptions } from './browser.mjs';
+import { serverCli } from './serverCli.mjs';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const SHOTS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'shots');
 
-export { deviceContext, launchBrowser } from './browser.mjs';
+export {
+  deviceContext,
+  launchBrowser,
+  launchDeviceProfile,
+  profileBrowserPid,
+} from './browser.mjs';
 export type { ContextOptions, Device } from './browser.mjs';
 
 /** A phone: 390×844, touch, device scale 3. */
@@ -71,6 +78,40 @@ export async function withPhone(
   } finally {
     await context.close();
   }
+}
+
+/** The card of the pack the launch address links to (library tab) → its sheet. */
+export async function openLinkSheet(page: Page): Promise<void> {
+  await page.getByTestId('library-link').getByTestId('novella-card').tap();
+  await page.getByTestId('pack-sheet').waitFor({ state: 'visible' });
+}
+
+/** Taps the pack sheet's button labelled `button` and waits for the story's first node. */
+export async function startReading(page: Page, button: string): Promise<void> {
+  await page.getByTestId('pack-sheet').getByText(button, { exact: false }).first().tap();
+  await page.getByTestId('player').waitFor({ state: 'visible' });
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid=player]')?.getAttribute('data-node') ?? '') !== '',
+  );
+}
+
+/**
+ * Publishes a copy of the demo pack folder `packId` as the build `buildId` (manifest members
+ * `manifest` over the demo's) with the operator CLI, pointing `label` at it when given.
+ */
+export function publishDemoCopy(
+  packId: string,
+  buildId: string,
+  options: { label?: string; manifest?: object } = {},
+): void {
+  const dir = mkdtempSync(join(tmpdir(), 'qm-e2e-pack-'));
+  cpSync(join(ROOT, 'packages/player/public/assets/packs', packId), dir, { recursive: true });
+  const manifest = JSON.parse(readFileSync(join(dir, 'pack.json'), 'utf8')) as object;
+  writeFileSync(
+    join(dir, 'pack.json'),
+    JSON.stringify({ ...manifest, ...options.manifest, buildId }),
+  );
+  serverCli(DATA_DIR, ['publish', dir, ...(options.label ? ['--label', options.label] : [])]);
 }
 
 /** The id of the node the reading screen shows. */

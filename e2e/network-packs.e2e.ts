@@ -1,19 +1,24 @@
 // A novella from the player server on a phone: open it by its link, read it through the pack
 // cache, download it for offline reading, read it with the network off, update it to a newly
-// published build, remove it, clear the cache; then continue on a second device.
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+// published build, remove it, clear the cache; continue on a second device; resume a download
+// that a killed browser cut short.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverCli } from './serverCli.mjs';
 import {
   BASE_URL,
   answerConsent,
   launchBrowser,
+  launchDeviceProfile,
   openApp,
+  openLinkSheet,
   phoneContext,
+  profileBrowserPid,
+  publishDemoCopy,
+  startReading,
   tap,
   waitForOfflineReady,
 } from './harness';
@@ -21,9 +26,11 @@ import {
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = 'quillmoor-demo-lighthouse';
 const DEMO_DIR = join(root, 'packages/player/public/assets/packs/lighthouse');
-const FIRST_BUILD = (
-  JSON.parse(readFileSync(join(DEMO_DIR, 'pack.json'), 'utf8')) as { buildId: string }
-).buildId;
+const MANIFEST = JSON.parse(readFileSync(join(DEMO_DIR, 'pack.json'), 'utf8')) as {
+  buildId: string;
+  files: { path: string; bytes: number }[];
+};
+const FIRST_BUILD = MANIFEST.buildId;
 const SECOND_BUILD = 'e2e-second-build';
 const linkOf = (build?: string) => `/?project=${PROJECT}${build ? `&build=${build}` : ''}`;
 const withServer = process.env.E2E_STACK === 'player server';
@@ -73,18 +80,6 @@ async function steps(page: Page, n: number): Promise<void> {
   expect(changes).toBe(n);
 }
 
-/** The linked pack's card → its sheet. */
-async function openLinkSheet(page: Page): Promise<void> {
-  await page.getByTestId('library-link').getByTestId('novella-card').tap();
-  await page.getByTestId('pack-sheet').waitFor({ state: 'visible' });
-}
-
-async function startReading(page: Page, button: string): Promise<void> {
-  await page.getByTestId('pack-sheet').getByText(button, { exact: false }).first().tap();
-  await page.getByTestId('player').waitFor({ state: 'visible' });
-  await expect.poll(() => nodeOf(page)).not.toBe('');
-}
-
 /** The build folders of the project in the download area of the page's origin-private files. */
 function downloadedBuilds(page: Page): Promise<string[]> {
   return page.evaluate(async (project) => {
@@ -98,18 +93,6 @@ function downloadedBuilds(page: Page): Promise<string[]> {
     }
     return names.sort();
   }, PROJECT);
-}
-
-/** Publishes a copy of the demo novella as a new build with the operator CLI. */
-function publishSecondBuild(): void {
-  const dir = mkdtempSync(join(tmpdir(), 'qm-e2e-pack-'));
-  cpSync(DEMO_DIR, dir, { recursive: true });
-  const manifest = JSON.parse(readFileSync(join(dir, 'pack.json'), 'utf8')) as object;
-  writeFileSync(
-    join(dir, 'pack.json'),
-    JSON.stringify({ ...manifest, buildId: SECOND_BUILD, version: 4 }),
-  );
-  serverCli(process.env.E2E_DATA_DIR ?? '', ['publish', dir, '--label', 'published']);
 }
 
 async function withPhone<T>(run: (context: BrowserContext) => Promise<T>, allowWorker = false) {
@@ -172,7 +155,7 @@ describe.runIf(withServer)('network packs', () => {
       await context.setOffline(false);
 
       // The author publishes a second build: its link offers to update the download.
-      publishSecondBuild();
+      publishDemoCopy('lighthouse', SECOND_BUILD, { label: 'published', manifest: { version: 4 } });
       await page.goto(new URL(linkOf(SECOND_BUILD), BASE_URL).href);
       await page.getByTestId('home-screen').waitFor({ state: 'visible' });
       await openLinkSheet(page);
@@ -245,7 +228,117 @@ describe.runIf(withServer)('network packs', () => {
       await expect.poll(() => nodeOf(page)).toBe(node);
     });
   });
+
+  it('resumes a download after the browser is killed, without the files it had, and reads it offline', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'qm-e2e-profile-'));
+    try {
+      // The first run: the download is killed with the browser part-way through.
+      const first = await launchDeviceProfile(profile, 'phone', { serviceWorkers: 'allow' });
+      const closed = new Promise((resolve) => first.once('close', resolve));
+      const before = await countPackFiles(first, 300);
+      // The label, not the first build's id: an earlier case may have published another build.
+      let page = await openApp(first, linkOf());
+      await waitForOfflineReady(page);
+      await openLinkSheet(page);
+      await tap(page, 'download-start');
+      await expect.poll(() => downloadPercent(page), { timeout: 20_000 }).toBeGreaterThan(20);
+      const pid = profileBrowserPid(profile);
+      expect(pid).not.toBeNull();
+      process.kill(pid!, 'SIGKILL');
+      await closed;
+      expect(before.size).toBeGreaterThan(0);
+
+      // The next start on the same profile: the files written before the kill are kept.
+      const second = await launchDeviceProfile(profile, 'phone', { serviceWorkers: 'allow' });
+      try {
+        const after = await countPackFiles(second, 0);
+        page = await openApp(second, linkOf());
+        const kept = await downloadedFiles(page, 'published');
+        expect(kept.length).toBeGreaterThan(0);
+        expect(kept.length).toBeLessThan(MANIFEST.files.length);
+        await openLinkSheet(page);
+        expect(await page.getByTestId('download-start').getAttribute('data-face')).toBe('start');
+        await tap(page, 'download-start');
+        await page.getByTestId('download-ready').waitFor({ state: 'visible', timeout: 45_000 });
+        expect(kept.filter((path) => after.has(path))).toEqual([]);
+        const fetched = MANIFEST.files.filter((f) => after.has(f.path)).length;
+        expect(fetched).toBeLessThanOrEqual(MANIFEST.files.length - kept.length);
+        expect((await downloadedFiles(page, 'published')).length).toBe(MANIFEST.files.length);
+
+        await second.setOffline(true);
+        await page.reload();
+        await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+        await openLinkSheet(page);
+        await startReading(page, 'Играть');
+        await steps(page, 3);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
+
+/** The pack files path of a files address ("/projects/…/files/{path}"). */
+const packPathOf = (url: string) =>
+  decodeURIComponent(new URL(url).pathname.replace(/^.*?\/files\//, ''));
+
+/**
+ * Counts the pack file requests of `context` per pack path (pack.json left out: it is asked for
+ * at every open), answering each after `delayMs`.
+ */
+async function countPackFiles(context: BrowserContext, delayMs: number): Promise<Set<string>> {
+  const paths = new Set<string>();
+  await context.route('**/projects/*/packs/*/files/**', async (route) => {
+    const path = packPathOf(route.request().url());
+    if (path !== 'pack.json') paths.add(path);
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    // The browser may be gone by then.
+    await route.continue().catch(() => undefined);
+  });
+  return paths;
+}
+
+/** The running download's percentage on the pack sheet (-1 while it shows none). */
+async function downloadPercent(page: Page): Promise<number> {
+  const text = await page
+    .getByTestId('download-progress')
+    .textContent({ timeout: 1000 })
+    .catch(() => '');
+  const m = /(\d+)%/.exec(text ?? '');
+  return m ? Number(m[1]) : -1;
+}
+
+/** The manifest's files held whole in the build's download folder. */
+function downloadedFiles(page: Page, build: string): Promise<string[]> {
+  return page.evaluate(
+    async ({ project, build, files }) => {
+      const held: string[] = [];
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await navigator.storage.getDirectory();
+        for (const part of ['support', 'packs', project, build])
+          dir = await dir.getDirectoryHandle(part);
+      } catch {
+        return held;
+      }
+      for (const f of files) {
+        try {
+          let folder = dir;
+          const parts = f.path.split('/');
+          for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+          const file = await (await folder.getFileHandle(parts.at(-1)!)).getFile();
+          if (file.size === f.bytes) held.push(f.path);
+        } catch {
+          // Not there (yet).
+        }
+      }
+      return held;
+    },
+    { project: PROJECT, build, files: MANIFEST.files },
+  );
+}
 
 /** The cloud autosave of the demo project as the server holds it, or null. */
 async function cloudSave(token: string): Promise<{ nodeId: string; eventCount: number } | null> {

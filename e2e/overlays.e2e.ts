@@ -1,9 +1,18 @@
 // The reading screen's overlays on a phone, with real taps: the lore toast and badge, searching
 // and following links in the encyclopedia, the contents, wearing an outfit across a reload, the
-// novella language switched mid-chapter, the read-only debug panel, back and Escape.
+// novella language switched mid-chapter, the read-only debug panel, back and Escape; an author's
+// debug link to a build that is not published, with the editing debug panel.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, phoneContext, tap } from './harness';
+import {
+  launchBrowser,
+  openApp,
+  openLinkSheet,
+  phoneContext,
+  publishDemoCopy,
+  startReading,
+  tap,
+} from './harness';
 
 let browser: Browser;
 
@@ -215,3 +224,86 @@ describe('overlays of the reading screen', () => {
     });
   });
 });
+
+describe.runIf(process.env.E2E_STACK === 'player server')('an author’s debug link', () => {
+  const DRAFT = 'e2e-draft';
+  const LENS = '6b1f0c2e-8d4a-4f3b-9a61-2c7e5d0a1b02';
+
+  it('opens a build that is not published, jumps, sets a variable and unlocks lore, kept across a reload', async () => {
+    // A build nobody published: only the debug token reads it.
+    publishDemoCopy('lighthouse', DRAFT);
+    const context = await phoneContext(browser);
+    try {
+      const page = await openApp(
+        context,
+        `/?project=quillmoor-demo-lighthouse&build=${DRAFT}&debug=${process.env.E2E_PACK_DEBUG_TOKEN}`,
+      );
+      await openLinkSheet(page);
+      await startReading(page, 'Играть');
+      expect(await nodeOf(page)).toBe('a01');
+
+      await tap(page, 'tb-debug');
+      const panel = page.getByTestId('debug-panel');
+      expect(await panel.textContent()).toContain(`quillmoor-demo-lighthouse · сборка ${DRAFT}`);
+      expect(await panel.getByRole('tab').allTextContents()).toEqual([
+        'Лог событий',
+        'Переменные',
+        'Энциклопедия',
+        'Находки сборки',
+      ]);
+      expect(await panel.getByTestId('debug-cheated').count()).toBe(0);
+
+      // Jump: the reading screen moves to the node.
+      await panel.getByTestId('debug-jump-field').fill('a12');
+      await tap(page, 'debug-jump');
+      await expect.poll(() => panel.getByTestId('debug-node').textContent()).toBe('talk · a12');
+      await expect.poll(() => nodeOf(page)).toBe('a12');
+      await panel.getByTestId('debug-cheated').waitFor({ state: 'visible' });
+
+      // A number past its meter is clamped; the panel and the HUD show the kept value.
+      await tap(page, 'debug-tab-vars');
+      await tap(page, 'var-edit-light');
+      await panel.getByTestId('var-field-light').fill('50');
+      await tap(page, 'var-apply-light');
+      await expect
+        .poll(() => panel.getByTestId('var-row-light').textContent())
+        .toBe('light = 10  · number [0..10]');
+      expect(await page.getByTestId('hud-light').textContent()).toBe('10');
+
+      // Unlocking the lens adds it to the encyclopedia.
+      await tap(page, 'debug-tab-lore');
+      const lens = panel.getByTestId('debug-lore').filter({ hasText: LENS });
+      await lens.getByTestId('debug-lore-unlock').tap();
+      await lens.getByTestId('debug-lore-unlock').waitFor({ state: 'detached' });
+      await tap(page, 'debug-panel-close');
+      await panel.waitFor({ state: 'detached' });
+      expect(await loreCards(page)).toContainEqual(expect.stringContaining('Большая линза'));
+
+      // The autosave holds all three changes.
+      await page.reload();
+      await page.getByTestId('player').waitFor({ state: 'visible' });
+      await expect.poll(() => nodeOf(page)).toBe('a12');
+      expect(await page.getByTestId('hud-light').textContent()).toBe('10');
+      expect(await loreCards(page)).toContainEqual(expect.stringContaining('Большая линза'));
+      await tap(page, 'tb-debug');
+      await panel.getByTestId('debug-cheated').waitFor({ state: 'visible' });
+      await tap(page, 'debug-tab-vars');
+      expect(await panel.getByTestId('var-row-light').textContent()).toBe(
+        'light = 10  · number [0..10]',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The texts of the encyclopedia's cards (opened from the top bar and closed again). */
+async function loreCards(page: Page): Promise<string[]> {
+  await tap(page, 'tb-lore');
+  const lore = page.getByTestId('encyclopedia');
+  await lore.waitFor({ state: 'visible' });
+  const cards = await lore.getByTestId('lore-card').allTextContents();
+  await tap(page, 'encyclopedia-close');
+  await lore.waitFor({ state: 'detached' });
+  return cards;
+}

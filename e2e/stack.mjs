@@ -12,6 +12,8 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(root, 'packages/player/dist');
 /** The application key both the server and the build use in local runs. */
 export const LOCAL_APP_KEY = 'qmlocal0123456789abcdef';
+/** The player server's debug token for pack files in the flows (an author's preview links). */
+export const E2E_PACK_DEBUG_TOKEN = 'e2e-debug-0123456789abcdef';
 
 export function buildPlayer() {
   const result = spawnSync('npm', ['run', 'build', '--workspace', 'packages/player'], {
@@ -54,6 +56,7 @@ export async function startStack({ quiet = true, serverEnv = {} } = {}) {
           HOST: host,
           PORT: String(port),
           DATA_DIR: dataDir,
+          PACK_DEBUG_TOKEN: E2E_PACK_DEBUG_TOKEN,
           STATIC_DIR: distDir,
           DEFAULT_APP_KEY: LOCAL_APP_KEY,
           ...serverEnv,
@@ -138,6 +141,8 @@ export function runVitest(
           E2E_STACK: stack.kind,
           // Where the player server keeps its data, for flows that run its operator commands.
           E2E_DATA_DIR: stack.dataDir ?? '',
+          // The debug token the player server takes for builds that are not published.
+          E2E_PACK_DEBUG_TOKEN: stack.dataDir ? E2E_PACK_DEBUG_TOKEN : '',
           ...extraEnv,
         },
       },

@@ -139,6 +139,28 @@ describe('offline downloads against the player server', { timeout: 30_000 }, () 
     ).toBe('1');
   });
 
+  it('copies the files already read into the cache into the download, which outlives the cache', async () => {
+    // Opening the pack's card reads documents and the cover into the build's cache directory.
+    const reading = HttpPackSource.of(ref(), new FetchHttpClient());
+    reading.cache = await PackFileCache.open(files, project, 'published');
+    const read = demoFiles
+      .filter((f) => f.path === 'novella.json' || f.path.endsWith('.webp'))
+      .slice(0, 2);
+    for (const f of read) await reading.readBytes(f.path);
+    expect(reading.cache!.pathOf(read[0]!.path)).toMatch(/^\/cache\//);
+
+    proxy.seen.length = 0;
+    const job = await downloaded(ref());
+    expect(job.state).toBe('done');
+    expect(proxy.seen.filter((p) => read.some((f) => f.path === p))).toEqual([]);
+    await PackFileCache.clearCache(files);
+    const cache = (await PackFileCache.open(files, project, 'published'))!;
+    for (const f of demoFiles) {
+      expect(cache.pathOf(f.path)).toBe(`${cache.downloadDir}/${f.path}`);
+      expect(await files.fileBytes(cache.pathOf(f.path)!)).toBe(f.bytes);
+    }
+  });
+
   it('refuses a manifest path that could leave the pack without asking for it', async () => {
     proxy.manifest = (json) => ({
       ...json,

@@ -87,17 +87,9 @@ export class PackDownload {
     this._total = files.reduce((sum, f) => sum + f.bytes, 0);
     const queue: PackFileInfo[] = [];
     for (const f of files) {
-      const present = cache.pathOf(f.path);
       // A file of the listed size is taken as fetched (a restart resumes); empty ones never are.
-      if (
-        present !== null &&
-        f.bytes > 0 &&
-        (await this._deps.files.fileBytes(present)) === f.bytes
-      ) {
-        this._done += f.bytes;
-      } else {
-        queue.push(f);
-      }
+      if (f.bytes > 0 && (await this._held(cache, f))) this._done += f.bytes;
+      else queue.push(f);
     }
     this._notify();
     let next = 0;
@@ -129,6 +121,19 @@ export class PackDownload {
     if (failed) return 'failed';
     await cache.markDownloaded(this._skipped);
     return 'done';
+  }
+
+  /**
+   * Whether the download directory holds `f` at its listed size. A file only the build's cache
+   * directory holds (read before the download) is copied over, checked against its SHA-256: the
+   * cache may be trimmed or cleared, the download must keep every file.
+   */
+  private async _held(cache: PackFileCache, f: PackFileInfo): Promise<boolean> {
+    const present = cache.pathOf(f.path);
+    if (present === null || (await this._deps.files.fileBytes(present)) !== f.bytes) return false;
+    if (cache.downloadDir !== null && present.startsWith(`${cache.downloadDir}/`)) return true;
+    const bytes = await cache.read(f.path);
+    return bytes !== null && (await cache.write(f.path, bytes, f.sha256));
   }
 
   private _end(state: PackDownloadState): void {

@@ -34,6 +34,20 @@ describe('the reference the reading screen opens', () => {
     ]);
   });
 
+  it('takes the launch address’s pack link for its own pack after a reload, token and debug value kept', () => {
+    const linked =
+      'https://read.test/app/?project=p1&build=draft&debug=dbg&api=http://api.test:9000/x#/play/net%3Ap1%40draft';
+    const ref = playRefOf('net:p1@draft', null, linked) as NetworkPackRef;
+    expect([ref.api, ref.project, ref.build, ref.token, ref.debug]).toEqual([
+      'http://api.test:9000/x',
+      'p1',
+      'draft',
+      null,
+      'dbg',
+    ]);
+    expect((playRefOf('net:p1@other', null, linked) as NetworkPackRef).debug).toBeNull();
+  });
+
   it('ignores a reference of another pack and gives none for a key it cannot resolve', () => {
     const other = request('asset:demo', { ref: new AssetPackRef('demo') });
     expect(playRefOf('asset:x', other, launch)).toEqual(new AssetPackRef('x'));

@@ -47,7 +47,9 @@ export function takePlayRequest(refKey: string): PlayRequest | null {
 
 /**
  * The reference the reading screen opens for `refKey`: the request's own reference when it names
- * that pack, else the key resolved on the launch address (null when it cannot be resolved here).
+ * that pack, else the launch address's pack link when it names that pack (a reload keeps the
+ * link's token and debug value), else the key resolved on the launch address (null when it
+ * cannot be resolved here).
  */
 export function playRefOf(
   refKey: string,
@@ -56,6 +58,8 @@ export function playRefOf(
 ): PackRef | null {
   const own = request?.ref;
   if (own !== undefined && own.key === refKey) return own;
+  const link = PackLibrary.fromUrl(launch);
+  if (link !== null && link.key === refKey) return link;
   return PackLibrary.refFromKey(refKey, launch);
 }
 
