@@ -19,6 +19,7 @@ import type { AssetStore, Clock, Viewport } from '../platform/ports';
 import { PacingController, type PacingStep } from './PacingController';
 import { PlayNotifier } from './PlayNotifier';
 import type { CloudPusher } from './CloudPusher';
+import { hasChineseText, isChinese, requireCjkFont } from './cjkFont';
 import { ReadingEffects, type EffectsSnapshot, type ReadingEffectsDeps } from './ReadingEffects';
 import { afterPaint, type Scheduler } from './Scheduler';
 
@@ -217,6 +218,7 @@ export class PlayerScreenState {
         }
       }
       if (!this._open) return;
+      if (isChinese(pack.texts.locale) || hasChineseText(pack.title)) requireCjkFont();
       await this._effects?.load(pack);
       if (!this._open) return;
       this._packKey = ref.key;
