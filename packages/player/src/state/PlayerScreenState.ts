@@ -20,6 +20,7 @@ import { PacingController, type PacingStep } from './PacingController';
 import { PlayNotifier } from './PlayNotifier';
 import type { CloudPusher } from './CloudPusher';
 import { hasChineseText, isChinese, requireCjkFont } from './cjkFont';
+import { openPlayablePack } from './packPreload';
 import { ReadingEffects, type EffectsSnapshot, type ReadingEffectsDeps } from './ReadingEffects';
 import { afterPaint, type Scheduler } from './Scheduler';
 
@@ -59,8 +60,10 @@ export interface PlayerScreenDeps {
   readonly viewport: Viewport;
   /** The stored labels of automatic and manual saves, in the interface language. */
   readonly labels: () => { readonly auto: string; readonly manual: string };
-  /** Work that must finish before the first playthrough (the Lua interpreter). */
+  /** Loads the Lua interpreter; awaited before a pack whose manifest asks for scripts plays. */
   readonly prepare?: () => Promise<void>;
+  /** The pack already on its way for a reference key (started when its sheet opened), or null. */
+  readonly preloaded?: (refKey: string) => Promise<NovellaPack> | null;
   /** The cloud mirror of the autosave, once the player services are ready; null until then. */
   readonly cloud?: () => CloudPusher | null;
   /** Sound, motion and frames for the effects; without them the screen is silent and still. */
@@ -200,23 +203,19 @@ export class PlayerScreenState {
   /** Loads the pack and starts the playthrough; a failure shows the error view. */
   async load(): Promise<void> {
     try {
-      await this._deps.prepare?.();
       const ref = this._request.ref;
+      // A pack the sheet started opening is taken as it is; else the documents load now.
+      const opening =
+        this._deps.preloaded?.(ref.key) ??
+        openPlayablePack(this._deps.library, ref, this._deps.prepare ?? (() => Promise.resolve()));
+      opening.catch(() => undefined);
       let save = this._request.save;
       if (this._request.resumeAutosave === true) {
         const auto = await this._deps.saves.autosaveFor(ref.key).catch(() => null);
         save = auto?.save ?? null;
         this._cloudRevision = auto?.cloudRevision ?? 0;
       }
-      let pack = await this._deps.library.open(ref, null);
-      for (const chapter of pack.novella.chapters) {
-        if (pack.hasChapterContent(chapter.id)) continue;
-        try {
-          pack = await pack.withChapter(chapter.id);
-        } catch {
-          // A chapter whose document cannot be read is simply absent.
-        }
-      }
+      const pack = await opening;
       if (!this._open) return;
       if (isChinese(pack.texts.locale) || hasChineseText(pack.title)) requireCjkFont();
       await this._effects?.load(pack);

@@ -5,6 +5,7 @@ import { appSaveStore } from '../data/SaveStore';
 import { currentL } from '../l10n';
 import { platform } from '../platform';
 import { luaReady } from './luaReady';
+import { takePreloadedPack } from './packPreload';
 import { appCloudPusher } from './networkServices';
 import { playRefOf, takePlayRequest } from './PlayLaunch';
 import { PlayerScreenState } from './PlayerScreenState';
@@ -36,6 +37,7 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
       viewport: p.viewport,
       labels: () => ({ auto: currentL().savesAutoLabel, manual: currentL().savesManualLabel }),
       prepare: luaReady,
+      preloaded: takePreloadedPack,
       cloud: appCloudPusher,
       effects: {
         prefs: p.prefs,
