@@ -290,8 +290,11 @@ async function heapOverRounds() {
       await page.getByTestId('dialogue').waitFor();
       for (let taps = 1; taps <= 25; taps++) {
         if ((await page.getByTestId('player').getAttribute('data-finished')) === 'true') break;
-        if (taps % 6 === 0) await page.getByTestId('undo').tap();
-        else await tapAndTimePaint(page);
+        if (taps % 6 === 0) {
+          // An undo only where one is offered (not during the first held lines).
+          const undo = page.getByTestId('undo');
+          if (await undo.isEnabled()) await undo.tap();
+        } else await tapAndTimePaint(page);
         await page.waitForTimeout(150);
       }
       await page.getByTestId('close').tap();
