@@ -7,7 +7,7 @@ import type { PackLibrary } from '../data/PackLibrary';
 import type { PackRef } from '../data/PackRef';
 
 /** The pack in its own language with every chapter document that can be read added. */
-export async function openWholePack(library: PackLibrary, ref: PackRef): Promise<NovellaPack> {
+async function openWholePack(library: PackLibrary, ref: PackRef): Promise<NovellaPack> {
   let pack = await library.open(ref, null);
   for (const chapter of pack.novella.chapters) {
     if (pack.hasChapterContent(chapter.id)) continue;
