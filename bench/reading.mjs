@@ -172,33 +172,7 @@ async function tapToNextLine(events, manual) {
     const times = [];
     for (let taps = 0; taps < 40 && times.length < 15; taps++) {
       if ((await page.getByTestId('player').getAttribute('data-finished')) === 'true') break;
-      const ms = await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const shown = () =>
-              (document.querySelector('.qm-dialogue-text')?.textContent ?? '') +
-              [...document.querySelectorAll('.qm-choice')].map((c) => c.textContent).join('|');
-            const before = shown();
-            const choice = document.querySelector('.qm-choice:not([disabled])');
-            const target = choice ?? document.querySelector('[data-testid=tap-area]');
-            const observer = new MutationObserver(() => {
-              if (shown() === before) return;
-              observer.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - started));
-            });
-            observer.observe(document.body, {
-              childList: true,
-              subtree: true,
-              characterData: true,
-            });
-            window.setTimeout(() => {
-              observer.disconnect();
-              resolve(null);
-            }, 3000);
-            const started = performance.now();
-            target?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-          }),
-      );
+      const ms = await tapAndTime(page, 'frame');
       if (ms !== null) times.push(ms);
       // Time for the autosave to land before the next tap.
       await page.waitForTimeout(500);
@@ -211,11 +185,12 @@ async function tapToNextLine(events, manual) {
 
 /**
  * Taps once (the first enabled choice, else the tap area) and resolves to the milliseconds until
- * the frame after the shown line or options changed (null when nothing changed in 3 s).
+ * the shown line or options changed and then, by `until`, the next frame began ('frame') or was
+ * painted ('paint'); null when nothing changed in 3 s.
  */
-function tapAndTimePaint(page) {
+function tapAndTime(page, until) {
   return page.evaluate(
-    () =>
+    (until) =>
       new Promise((resolve) => {
         const shown = () =>
           (document.querySelector('.qm-dialogue-text')?.textContent ?? '') +
@@ -226,8 +201,9 @@ function tapAndTimePaint(page) {
         const observer = new MutationObserver(() => {
           if (shown() === before) return;
           observer.disconnect();
+          const done = () => resolve(performance.now() - started);
           // The frame's callbacks run before its paint; the task after them runs once painted.
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+          requestAnimationFrame(() => (until === 'paint' ? setTimeout(done, 0) : done()));
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
         window.setTimeout(() => {
@@ -237,6 +213,7 @@ function tapAndTimePaint(page) {
         const started = performance.now();
         target?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       }),
+    until,
   );
 }
 
@@ -256,7 +233,7 @@ async function tapToFirstPaint() {
         await page.waitForTimeout(400);
         continue;
       }
-      const ms = await tapAndTimePaint(page);
+      const ms = await tapAndTime(page, 'paint');
       if (ms !== null) times.push(ms);
       await page.waitForTimeout(400);
     }
@@ -294,7 +271,7 @@ async function heapOverRounds() {
           // An undo only where one is offered (not during the first held lines).
           const undo = page.getByTestId('undo');
           if (await undo.isEnabled()) await undo.tap();
-        } else await tapAndTimePaint(page);
+        } else await tapAndTime(page, 'paint');
         await page.waitForTimeout(150);
       }
       await page.getByTestId('close').tap();
