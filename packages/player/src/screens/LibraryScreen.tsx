@@ -27,8 +27,8 @@ import {
   libraryCards,
   packCacheBytes,
 } from '../state/networkServices';
-import { luaReady } from '../state/luaReady';
-import { dropPreloadedPack, preloadPack } from '../state/packPreload';
+import { startOpening } from '../state/openPlayerScreen';
+import { dropPreloadedPack } from '../state/packPreload';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
 import { errorMessage } from '../state/errorMessage';
 import { useDownloads } from '../state/useDownloads';
@@ -136,8 +136,8 @@ export function LibraryScreen() {
 
   const openCard = async (card: PackCard) => {
     if (!shown.current) return;
-    // The documents and the interpreter load while the reader looks at the sheet.
-    preloadPack(library, card.ref, luaReady);
+    // The documents, the interpreter and the sound load while the reader looks at the sheet.
+    startOpening(library, card.ref);
     const local = await appSaveStore()
       .autosaveFor(card.ref.key)
       .catch(() => null);
