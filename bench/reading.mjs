@@ -3,8 +3,12 @@
 //  - time from tapping "Играть" to the first line drawn (median of 5, CPU throttled 4×);
 //  - frame rate while the stage cross-fades (median over the cross-fades of a read-through);
 //  - time from a tap to the frame after the next line (its autosave included) with a playthrough
-//    of 100 events, and of 20,000 events with ten manual saves of 20,000 events stored.
+//    of 100 events, and of 20,000 events with ten manual saves of 20,000 events stored;
+//  - time from a tap to the first paint of the new line (median of 30 taps, CPU throttled 4×);
+//  - the JS heap after a forced collection over ten rounds of open → Start over → 25 taps (an
+//    undo every sixth) → close, in one page: what closing the reading screen leaves behind.
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
+// BENCH_READING=first,fade,steps,paint,heap picks figures (all by default).
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
 import { benchStack, median, throttle } from './_browser.mjs';
 
@@ -14,6 +18,7 @@ const stack = await benchStack();
 const baseUrl = stack.baseUrl;
 
 const browser = await launchBrowser();
+const parts = (process.env.BENCH_READING ?? 'first,fade,steps,paint,heap').split(',');
 
 async function phonePage() {
   const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
@@ -167,33 +172,7 @@ async function tapToNextLine(events, manual) {
     const times = [];
     for (let taps = 0; taps < 40 && times.length < 15; taps++) {
       if ((await page.getByTestId('player').getAttribute('data-finished')) === 'true') break;
-      const ms = await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const shown = () =>
-              (document.querySelector('.qm-dialogue-text')?.textContent ?? '') +
-              [...document.querySelectorAll('.qm-choice')].map((c) => c.textContent).join('|');
-            const before = shown();
-            const choice = document.querySelector('.qm-choice:not([disabled])');
-            const target = choice ?? document.querySelector('[data-testid=tap-area]');
-            const observer = new MutationObserver(() => {
-              if (shown() === before) return;
-              observer.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - started));
-            });
-            observer.observe(document.body, {
-              childList: true,
-              subtree: true,
-              characterData: true,
-            });
-            window.setTimeout(() => {
-              observer.disconnect();
-              resolve(null);
-            }, 3000);
-            const started = performance.now();
-            target?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-          }),
-      );
+      const ms = await tapAndTime(page, 'frame');
       if (ms !== null) times.push(ms);
       // Time for the autosave to land before the next tap.
       await page.waitForTimeout(500);
@@ -204,13 +183,116 @@ async function tapToNextLine(events, manual) {
   }
 }
 
+/**
+ * Taps once (the first enabled choice, else the tap area) and resolves to the milliseconds until
+ * the shown line or options changed and then, by `until`, the next frame began ('frame') or was
+ * painted ('paint'); null when nothing changed in 3 s.
+ */
+function tapAndTime(page, until) {
+  return page.evaluate(
+    (until) =>
+      new Promise((resolve) => {
+        const shown = () =>
+          (document.querySelector('.qm-dialogue-text')?.textContent ?? '') +
+          [...document.querySelectorAll('.qm-choice')].map((c) => c.textContent).join('|');
+        const before = shown();
+        const choice = document.querySelector('.qm-choice:not([disabled])');
+        const target = choice ?? document.querySelector('[data-testid=tap-area]');
+        const observer = new MutationObserver(() => {
+          if (shown() === before) return;
+          observer.disconnect();
+          const done = () => resolve(performance.now() - started);
+          // The frame's callbacks run before its paint; the task after them runs once painted.
+          requestAnimationFrame(() => (until === 'paint' ? setTimeout(done, 0) : done()));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        window.setTimeout(() => {
+          observer.disconnect();
+          resolve(null);
+        }, 3000);
+        const started = performance.now();
+        target?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      }),
+    until,
+  );
+}
+
+/** Milliseconds from a tap to the new line's first paint, over 30 taps of a fresh playthrough. */
+async function tapToFirstPaint() {
+  const { context, page } = await phonePage();
+  try {
+    await page.getByTestId('novella-card').filter({ hasText: TITLE }).tap();
+    await page.getByTestId('pack-sheet').getByText('Играть').tap();
+    await page.getByTestId('dialogue').waitFor();
+    await page.waitForTimeout(800);
+    await throttle(page, 4);
+    const times = [];
+    for (let taps = 0; taps < 90 && times.length < 30; taps++) {
+      if ((await page.getByTestId('player').getAttribute('data-finished')) === 'true') {
+        await page.getByTestId('undo').tap();
+        await page.waitForTimeout(400);
+        continue;
+      }
+      const ms = await tapAndTime(page, 'paint');
+      if (ms !== null) times.push(ms);
+      await page.waitForTimeout(400);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * JS heap in MiB after a forced collection, after each of ten rounds of open the demo novella →
+ * Start over → 25 taps with an undo every sixth → close, in one page.
+ */
+async function heapOverRounds() {
+  const { context, page } = await phonePage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const heap = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize / 1024 / 1024;
+    };
+    const rounds = [];
+    for (let round = 0; round < 10; round++) {
+      await page.getByTestId('novella-card').filter({ hasText: TITLE }).tap();
+      const sheet = page.getByTestId('pack-sheet');
+      await sheet.waitFor();
+      const restart = sheet.getByText('Начать заново');
+      await ((await restart.count()) > 0 ? restart : sheet.getByText('Играть')).tap();
+      await page.getByTestId('dialogue').waitFor();
+      for (let taps = 1; taps <= 25; taps++) {
+        if ((await page.getByTestId('player').getAttribute('data-finished')) === 'true') break;
+        if (taps % 6 === 0) {
+          // An undo only where one is offered (not during the first held lines).
+          const undo = page.getByTestId('undo');
+          if (await undo.isEnabled()) await undo.tap();
+        } else await tapAndTime(page, 'paint');
+        await page.waitForTimeout(150);
+      }
+      await page.getByTestId('close').tap();
+      await page.getByTestId('home-screen').waitFor();
+      await page.waitForTimeout(1000);
+      rounds.push(await heap());
+    }
+    return rounds;
+  } finally {
+    await context.close();
+  }
+}
+
 try {
   const times = [];
-  for (let i = 0; i < 5; i++) times.push(await playToFirstLine());
-  console.log(
-    `play → first line (CPU 4×): median ${median(times).toFixed(0)} ms; runs ${times.map((t) => t.toFixed(0)).join(', ')}`,
-  );
-  for (const rate of [1, 4]) {
+  for (let i = 0; i < 5 && parts.includes('first'); i++) times.push(await playToFirstLine());
+  if (times.length > 0)
+    console.log(
+      `play → first line (CPU 4×): median ${median(times).toFixed(0)} ms; runs ${times.map((t) => t.toFixed(0)).join(', ')}`,
+    );
+  for (const rate of parts.includes('fade') ? [1, 4] : []) {
     const fps = await crossFadeFps(rate);
     console.log(
       fps.length === 0
@@ -219,17 +301,33 @@ try {
     );
   }
   const steps = [];
-  for (const [events, manual] of [
-    [100, 0],
-    [20_000, 10],
-  ]) {
+  for (const [events, manual] of parts.includes('steps')
+    ? [
+        [100, 0],
+        [20_000, 10],
+      ]
+    : []) {
     const t = await tapToNextLine(events, manual);
     steps.push(median(t));
     console.log(
       `tap → next line with its autosave (CPU 4×), ${events} events, ${manual} manual saves of as many: median ${median(t).toFixed(1)} ms over ${t.length} taps`,
     );
   }
-  console.log(`tap → next line, 20,000 / 100 events: ${(steps[1] / steps[0]).toFixed(2)}×`);
+  if (steps.length === 2)
+    console.log(`tap → next line, 20,000 / 100 events: ${(steps[1] / steps[0]).toFixed(2)}×`);
+  if (parts.includes('paint')) {
+    const paints = await tapToFirstPaint();
+    console.log(
+      `tap → new line's first paint (CPU 4×): median ${median(paints).toFixed(1)} ms over ${paints.length} taps`,
+    );
+  }
+  const heap = parts.includes('heap') ? await heapOverRounds() : [];
+  const third = heap[2];
+  const drift = ((heap[heap.length - 1] - third) / third) * 100;
+  if (heap.length > 0)
+    console.log(
+      `JS heap after each of ${heap.length} open → 25 taps → close rounds: ${heap.map((h) => h.toFixed(2)).join(', ')} MiB; round 10 vs round 3: ${drift >= 0 ? '+' : ''}${drift.toFixed(1)} %`,
+    );
 } finally {
   await browser.close();
   await stack.stop();

@@ -82,29 +82,46 @@ describe('app shell', () => {
     }
   });
 
-  it('loads QuillmoorCJK slices only when Chinese text is on screen', async () => {
+  it('declares and loads QuillmoorCJK only once Chinese text is on screen', async () => {
     const context = await phoneContext(browser, { locale: 'ru-RU' });
-    const loadedSlices = (page: import('playwright-core').Page) =>
+    const slices = (page: import('playwright-core').Page) =>
       page.evaluate(async () => {
         await document.fonts.ready;
-        return [...document.fonts].filter(
-          (f) => f.family.replace(/["']/g, '') === 'QuillmoorCJK' && f.status === 'loaded',
-        ).length;
+        const cjk = [...document.fonts].filter(
+          (f) => f.family.replace(/["']/g, '') === 'QuillmoorCJK',
+        );
+        return { declared: cjk.length, loaded: cjk.filter((f) => f.status === 'loaded').length };
       });
     try {
       const page = await openApp(context);
       await expect.poll(() => page.getByTestId('home-title').textContent()).toBe('Библиотека');
-      const declared = await page.evaluate(
-        () =>
-          [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'QuillmoorCJK')
-            .length,
-      );
-      expect(declared).toBeGreaterThan(50);
-      expect(await loadedSlices(page)).toBe(0);
+      // A Russian home screen has no Chinese: the font's rules are not even in the page.
+      expect(await slices(page)).toEqual({ declared: 0, loaded: 0 });
+      // The language sheet names Chinese in Chinese.
       await tap(page, 'language-button');
       await page.getByTestId('ui-option-zh').waitFor({ state: 'visible' });
-      await expect.poll(() => loadedSlices(page)).toBeGreaterThan(0);
-      expect(await loadedSlices(page)).toBeLessThan(declared / 4);
+      await expect.poll(async () => (await slices(page)).loaded).toBeGreaterThan(0);
+      const { declared, loaded } = await slices(page);
+      expect(declared).toBeGreaterThan(50);
+      expect(loaded).toBeLessThan(declared / 4);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a stored Chinese interface declares QuillmoorCJK from the start', async () => {
+    const context = await phoneContext(browser, { locale: 'zh-CN' });
+    try {
+      const page = await openApp(context);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'QuillmoorCJK')
+                .length,
+          ),
+        )
+        .toBeGreaterThan(50);
     } finally {
       await context.close();
     }

@@ -26,6 +26,8 @@ export interface AudioPlayer {
 /** Creates the players of one screen. */
 export interface AudioOutput {
   createPlayer(name: string): AudioPlayer;
+  /** Sets up what the first player needs (the page's audio graph) before a screen asks for one. */
+  prepare?(): void;
 }
 
 /** The page's Web Audio graph; the context is created and resumed on the first start. */
@@ -52,24 +54,35 @@ class WebAudioGraph {
   }
 }
 
+/**
+ * An audio element and the gain node it is routed through once it has played. Web Audio never
+ * lets go of an element routed into it, so a closed screen's elements wait for the next screen
+ * instead of being left to pile up.
+ */
+interface Channel {
+  readonly el: HTMLAudioElement;
+  gain: GainNode | null;
+}
+
 class WebAudioPlayer implements AudioPlayer {
   private readonly _el: HTMLAudioElement;
-  private _gain: GainNode | null = null;
+  private _gain: GainNode | null;
   private _volume = 0;
   private _wasPlaying = false;
+  private _disposed = false;
 
   constructor(
-    name: string,
+    channel: Channel,
     private readonly _graph: WebAudioGraph,
     private readonly _assets: AssetStore,
     host: HTMLElement | null,
+    private readonly _release: (channel: Channel) => void,
   ) {
-    const el = document.createElement('audio');
-    el.preload = 'auto';
-    el.dataset.channel = name;
     // The element sits hidden in the page so that its state can be inspected.
-    host?.appendChild(el);
-    this._el = el;
+    host?.appendChild(channel.el);
+    this._el = channel.el;
+    this._gain = channel.gain;
+    if (this._gain !== null) this._gain.gain.value = 0;
   }
 
   setLooping(loop: boolean): void {
@@ -125,11 +138,18 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
+    // Handed back once: two players must never share an element.
+    if (this._disposed) return;
+    this._disposed = true;
     this._el.pause();
     this._el.removeAttribute('src');
     this._el.load();
-    this._gain?.disconnect();
+    this._el.loop = false;
+    this._el.volume = 1;
+    delete this._el.dataset.gain;
+    if (this._gain !== null) this._gain.gain.value = 0;
     this._el.remove();
+    this._release({ el: this._el, gain: this._gain });
   }
 
   /** Routes the element through a gain node once, the first time it plays. */
@@ -153,7 +173,25 @@ class WebAudioPlayer implements AudioPlayer {
 /** Audio players of the page; their elements live, hidden, in one container of the document. */
 export function webAudioOutput(assets: AssetStore): AudioOutput {
   const graph = new WebAudioGraph();
+  // Elements of disposed players by channel name, for the next player of that name.
+  const spare = new Map<string, Channel[]>();
+  const channelFor = (name: string): Channel => {
+    const reused = spare.get(name)?.pop();
+    if (reused !== undefined) return reused;
+    const el = document.createElement('audio');
+    el.preload = 'auto';
+    el.dataset.channel = name;
+    return { el, gain: null };
+  };
+  const release = (name: string) => (channel: Channel) => {
+    const list = spare.get(name) ?? [];
+    list.push(channel);
+    spare.set(name, list);
+  };
   return {
+    prepare() {
+      graph.context();
+    },
     createPlayer(name) {
       let host = document.getElementById('qm-audio');
       if (host === null) {
@@ -162,7 +200,7 @@ export function webAudioOutput(assets: AssetStore): AudioOutput {
         host.hidden = true;
         document.body.appendChild(host);
       }
-      return new WebAudioPlayer(name, graph, assets, host);
+      return new WebAudioPlayer(channelFor(name), graph, assets, host, release(name));
     },
   };
 }

@@ -27,12 +27,15 @@ import {
   libraryCards,
   packCacheBytes,
 } from '../state/networkServices';
+import { startOpening } from '../state/openPlayerScreen';
+import { dropPreloadedPack } from '../state/packPreload';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
 import { errorMessage } from '../state/errorMessage';
 import { useDownloads } from '../state/useDownloads';
 import { DownloadPackButton } from './views/DownloadPackButton';
 import { NovellaCard } from './views/NovellaCard';
 import { PackSheet, type PackSheetTarget } from './views/PackSheet';
+import { fadeIn } from './views/pageTransitions';
 import './views/library.css';
 
 type Load<T> =
@@ -133,6 +136,8 @@ export function LibraryScreen() {
 
   const openCard = async (card: PackCard) => {
     if (!shown.current) return;
+    // The documents, the interpreter and the sound load while the reader looks at the sheet.
+    startOpening(library, card.ref);
     const local = await appSaveStore()
       .autosaveFor(card.ref.key)
       .catch(() => null);
@@ -154,7 +159,7 @@ export function LibraryScreen() {
       previewStart: link !== null && ref.key === link.key ? preview : null,
       cloudRevision: cloud?.revision ?? local?.cloudRevision ?? 0,
     });
-    router.push(playRoute(ref.key));
+    router.push(playRoute(ref.key), 'forward', 'push', undefined, fadeIn);
   };
 
   const offline = (card: PackCard) =>
@@ -210,7 +215,11 @@ export function LibraryScreen() {
         onPlay={(t) => play(t, false)}
         onContinue={(t) => play(t, true)}
         onStartOver={(t) => play(t, false)}
-        onDismiss={() => setSheet(null)}
+        onDismiss={() => {
+          setSheet(null);
+          // Closed without reading (Play hands the pack to the reading screen first).
+          if (shown.current) dropPreloadedPack();
+        }}
       />
     </IonContent>
   );

@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { currentL, resolveUiLanguage, setTextLocale, type UiLanguage } from '../l10n';
 import type { PreferenceStore, SystemLanguages } from '../platform';
+import { isChinese, requireCjkFont } from './cjkFont';
 
 const UI_KEY = 'locale.ui';
 const NOVELLA_KEY = 'locale.novella';
@@ -120,6 +121,7 @@ export class AppLocale {
   private _apply(): void {
     const language = this.language;
     setTextLocale(language);
+    if (isChinese(language) || isChinese(this._settings.novella)) requireCjkFont();
     if (this._document) {
       this._document.documentElement.lang = language;
       this._document.title = currentL().appTitle;

@@ -24,6 +24,8 @@ import { PacingController, type PacingStep } from './PacingController';
 import { PlayNotifier, type VariableChange } from './PlayNotifier';
 import type { CloudPusher } from './CloudPusher';
 import { ProgressTelemetry } from './ProgressTelemetry';
+import { hasChineseText, isChinese, requireCjkFont } from './cjkFont';
+import { openPlayablePack, withChapterDocuments, type OpenedPack } from './packPreload';
 import { ReadingEffects, type EffectsSnapshot, type ReadingEffectsDeps } from './ReadingEffects';
 import { afterPaint, type Scheduler } from './Scheduler';
 import type { TelemetryQueue } from './TelemetryQueue';
@@ -64,8 +66,10 @@ export interface PlayerScreenDeps {
   readonly viewport: Viewport;
   /** The stored labels of automatic and manual saves, in the interface language. */
   readonly labels: () => { readonly auto: string; readonly manual: string };
-  /** Work that must finish before the first playthrough (the Lua interpreter). */
+  /** Loads the Lua interpreter; awaited before a pack whose manifest asks for scripts plays. */
   readonly prepare?: () => Promise<void>;
+  /** The pack already on its way for a reference key (started when its sheet opened), or null. */
+  readonly preloaded?: (refKey: string) => Promise<OpenedPack> | null;
   /** The cloud mirror of the autosave, once the player services are ready; null until then. */
   readonly cloud?: () => CloudPusher | null;
   /** Sound, motion and frames for the effects; without them the screen is silent and still. */
@@ -240,27 +244,30 @@ export class PlayerScreenState {
   /** Loads the pack and starts the playthrough; a failure shows the error view. */
   async load(): Promise<void> {
     try {
-      await this._deps.prepare?.();
       const ref = this._request.ref;
+      // A pack the sheet started opening is taken as it is; else the documents load now.
+      const opening =
+        this._deps.preloaded?.(ref.key) ??
+        openPlayablePack(this._deps.library, ref, this._deps.prepare ?? (() => Promise.resolve()));
+      opening.catch(() => undefined);
       let save = this._request.save;
       if (this._request.resumeAutosave === true) {
         const auto = await this._deps.saves.autosaveFor(ref.key).catch(() => null);
         save = auto?.save ?? null;
         this._cloudRevision = auto?.cloudRevision ?? 0;
       }
+      const opened = await opening;
       // An unreadable preference store opens the pack in its own language.
       const novella = await (this._deps.novellaLocale?.() ?? Promise.resolve('')).catch(() => '');
-      let pack = await this._deps.library.open(ref, novella === '' ? null : novella);
-      for (const chapter of pack.novella.chapters) {
-        if (pack.hasChapterContent(chapter.id)) continue;
-        try {
-          pack = await pack.withChapter(chapter.id);
-          this._addedChapters.push(chapter.id);
-        } catch {
-          // A chapter whose document cannot be read is simply absent.
-        }
+      let pack = opened.pack;
+      this._addedChapters.push(...opened.addedChapters);
+      if (novella !== '') {
+        // The chapter tables of that language: the scenes are there already, only texts merge.
+        pack = (await withChapterDocuments(await pack.withLocale(novella), opened.addedChapters))
+          .pack;
       }
       if (!this._open) return;
+      if (isChinese(pack.texts.locale) || hasChineseText(pack.title)) requireCjkFont();
       await this._effects?.load(pack);
       if (!this._open) return;
       this._packKey = ref.key;
@@ -387,9 +394,11 @@ export class PlayerScreenState {
     const c = this._controller;
     if (c === null) return;
     const save = c.snapshot();
-    let pack = await c.pack.withLocale(code === '' ? null : code);
     // The chapter tables of the new language: the scenes are already there, only texts merge.
-    for (const id of this._addedChapters) pack = await pack.withChapter(id).catch(() => pack);
+    const { pack } = await withChapterDocuments(
+      await c.pack.withLocale(code === '' ? null : code),
+      this._addedChapters,
+    );
     if (!this._open || this._controller !== c) return;
     const next = new PlayNotifier(pack, this._packKey);
     next.begin(save);

@@ -17,6 +17,7 @@ import type { PackCard } from '../data/PackCard';
 import { NetworkPackRef, type PackRef } from '../data/PackRef';
 import { platform, type Platform } from '../platform';
 import { CloudPusher } from './CloudPusher';
+import { hasChineseText, requireCjkFont } from './cjkFont';
 
 let downloads: Downloads | null = null;
 let cloud: CloudPusher | null = null;
@@ -87,7 +88,9 @@ export async function libraryCards(library: PackLibrary, registry: Downloads): P
       // A damaged download is simply not listed.
     }
   }
-  return [...cards, ...(await library.demoPacks())];
+  const all = [...cards, ...(await library.demoPacks())];
+  if (all.some((c) => hasChineseText(c.title + c.blurb))) requireCjkFont();
+  return all;
 }
 
 /**

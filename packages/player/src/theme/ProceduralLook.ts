@@ -96,10 +96,14 @@ export function initials(name: string): string {
   return (pieces[0]!.charAt(0) + pieces[1]!.charAt(0)).toUpperCase();
 }
 
+// One segmenter for every call: creating one loads the break rules and costs far more than a use.
+let graphemes: Intl.Segmenter | null | undefined;
+
 /** The first character as the reader sees it (a whole grapheme), or "?" for an empty text. */
 export function firstGrapheme(text: string): string {
   if (text === '') return '?';
-  const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
+  graphemes ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
+  const segmenter = graphemes;
   if (segmenter) {
     for (const { segment } of segmenter.segment(text)) return segment;
   }

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonListHeader, IonModal } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { UI_LANGUAGES, useL, type UiLanguage } from '../../l10n';
+import { requireCjkFont } from '../../state/cjkFont';
 import { LocaleSettings, useAppLocale } from '../../state/LocaleSettings';
 import './home.css';
 import { useLayer } from './useLayer';
@@ -58,6 +59,10 @@ export interface LanguageSheetProps extends LanguageSheetBodyProps {
  */
 export function LanguageSheet(props: LanguageSheetProps) {
   useLayer(props.isOpen, props.onDidDismiss);
+  // The Chinese option names itself in Chinese.
+  useEffect(() => {
+    if (props.isOpen) requireCjkFont();
+  }, [props.isOpen]);
   const l = useL();
   const modal = useSheetLabel(l.settingsLanguage);
   return (

@@ -30,17 +30,26 @@ function show(media: PackMedia, key = 'anna') {
 }
 
 let offered = 300;
+let layoutReads: ReturnType<typeof vi.spyOn>;
+/** Reports every observed element at once: a stage 500 wide, else 100 wide and `offered` high. */
+class FakeResizeObserver {
+  constructor(private readonly _report: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const width = target.classList.contains('stage') ? 500 : 100;
+    const entry = { target, contentRect: { width, height: offered } } as ResizeObserverEntry;
+    this._report([entry], this as unknown as ResizeObserver);
+  }
+  unobserve() {}
+  disconnect() {}
+}
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    // A stage 500 wide; everything else is 100 wide and `offered` high.
-    const width = this.classList.contains('stage') ? 500 : 100;
-    return { width, height: offered, top: 0, left: 0, right: width, bottom: offered } as DOMRect;
-  });
+  offered = 300;
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  layoutReads = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
 });
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -53,6 +62,18 @@ describe('PackImage', () => {
     offered = height;
     show(mediaWith((p) => `/assets/${p}`));
     expect(document.querySelector('img')!.getAttribute('src')).toBe(`/assets/${path}`);
+    // Sized by the observer: no synchronous layout read.
+    expect(layoutReads).not.toHaveBeenCalled();
+  });
+
+  it('keeps the variant box while decoding and fades the picture in once loaded', () => {
+    offered = 200;
+    show(mediaWith((p) => `/assets/${p}`));
+    const img = document.querySelector('img')!;
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['256', '512']);
+    expect(img.getAttribute('data-loaded')).toBe('false');
+    fireEvent.load(img);
+    expect(img.getAttribute('data-loaded')).toBe('true');
   });
 
   it.each([

@@ -5,7 +5,6 @@ import {
   createContext,
   useContext,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -69,19 +68,24 @@ export function PackImage(props: PackImageProps) {
   const portrait = entry?.kind === 'portrait';
   const [target, setTarget] = useState<number | null>(null);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = wrapper.current;
     if (el === null) return;
     // A stage box gives its child a fixed height and lets the width follow the content, up to
     // the whole stage: that stage width, not the picture's own, is the width on offer.
     const space = portrait ? el : (el.closest('.qm-place')?.parentElement ?? el);
-    const measure = () => {
+    const offer = (width: number, height: number) =>
+      setTarget(targetPixels(portrait ? height : width, media?.pixelRatio() ?? 1));
+    if (typeof ResizeObserver === 'undefined') {
       const rect = space.getBoundingClientRect();
-      setTarget(targetPixels(portrait ? rect.height : rect.width, media?.pixelRatio() ?? 1));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+      offer(rect.width, rect.height);
+      return;
+    }
+    // The observer reports the size once layout has run anyway: nothing here forces a layout.
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]!.contentRect;
+      offer(box.width, box.height);
+    });
     observer.observe(space);
     return () => observer.disconnect();
   }, [portrait, media]);
@@ -95,6 +99,8 @@ export function PackImage(props: PackImageProps) {
   );
   const src = direct ?? (bytes === 'failed' ? null : bytes);
   const [failed, setFailed] = useState<string | null>(null);
+  // The picture fades in once decoded; its box is sized from the variant before that.
+  const [loaded, setLoaded] = useState<string | null>(null);
 
   const showImage = src !== null && failed !== src;
   return (
@@ -104,8 +110,13 @@ export function PackImage(props: PackImageProps) {
           src={src}
           alt={props.alt ?? ''}
           className={props.imageClassName}
+          width={variant?.width || undefined}
+          height={variant?.height || undefined}
+          decoding="async"
+          data-loaded={loaded === src ? 'true' : 'false'}
           draggable={false}
           style={{ objectFit: props.fit, objectPosition: props.position ?? 'center' }}
+          onLoad={() => setLoaded(src)}
           onError={() => setFailed(src)}
         />
       ) : entry === null || target !== null ? (

@@ -1,7 +1,7 @@
 // The backdrop behind the stage: the background image over a procedural gradient, cross-faded
 // when the background changes.
 
-import { useState, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import { backdrop, css, type BackdropPalette } from '../../theme/ProceduralLook';
 import { PackImage } from './PackImage';
 
@@ -53,8 +53,14 @@ interface Face {
   readonly fadeIn: boolean;
 }
 
-/** Keyed by the background key, else the seed, else "neutral"; the first face shows at once. */
-export function StageBackdrop(props: { backgroundKey: string | null; seed: string | null }) {
+/**
+ * Keyed by the background key, else the seed, else "neutral"; the first face shows at once. Drawn
+ * again only when the key or the seed changes, not with every line.
+ */
+export const StageBackdrop = memo(function StageBackdrop(props: {
+  backgroundKey: string | null;
+  seed: string | null;
+}) {
   const key = props.backgroundKey || props.seed || 'neutral';
   const [state, setState] = useState<{ current: Face; leaving: Face[]; next: number }>(() => ({
     current: { id: 0, key, backgroundKey: props.backgroundKey, seed: props.seed, fadeIn: false },
@@ -98,4 +104,4 @@ export function StageBackdrop(props: { backgroundKey: string | null; seed: strin
       </div>
     </div>
   );
-}
+});

@@ -2,7 +2,7 @@
 // cross-fade whenever the stage's signature changes.
 
 import { normalizeId } from '@quillmoor/engine';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { PackImage } from './PackImage';
 import { Silhouette } from './Silhouette';
 import {
@@ -209,7 +209,20 @@ interface Group {
  * the same signature updates in place; an emptied stage clears at once and the first group after
  * an empty stage appears at once.
  */
-export function StageLayers(props: { layers: readonly StageLayer[]; person: string | null }) {
+export const StageLayers = memo(
+  StageLayersView,
+  (a, b) => a.person === b.person && sameLayers(a.layers, b.layers),
+);
+
+/**
+ * Whether two layer lists show the same: a step that only changes the line gives equal layers in
+ * new objects, and the stage (its pictures above all) is then left as it is.
+ */
+function sameLayers(a: readonly StageLayer[], b: readonly StageLayer[]): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+function StageLayersView(props: { layers: readonly StageLayer[]; person: string | null }) {
   const signature = stageSignature(props.layers as readonly SignatureLayer[]);
   const [state, setState] = useState<{ current: Group | null; leaving: Group[]; next: number }>(
     () => ({

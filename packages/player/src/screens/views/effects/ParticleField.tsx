@@ -29,16 +29,25 @@ export function ParticleField({ kind, strength, reduced, frames, pixelRatio }: P
     let width = 0;
     let height = 0;
     let budget = 0;
-    const measure = () => {
-      width = el.clientWidth;
-      height = el.clientHeight;
+    const measure = (w: number, h: number) => {
+      width = w;
+      height = h;
       el.width = Math.round(width * pixelRatio);
       el.height = Math.round(height * pixelRatio);
       ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
       budget = particleBudget(kind, strength, width, height);
+      el.dataset.budget = String(budget);
     };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    // The observer reports the size after the layout the frame runs anyway; reading it here
+    // would force one more layout while the screen is still being built.
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const box = entries[entries.length - 1]!.contentRect;
+            measure(box.width, box.height);
+          });
+    if (observer === null) measure(el.clientWidth, el.clientHeight);
     observer?.observe(el);
     // The clock of a reduced field runs at a quarter of the speed from where it is.
     let start: number | null = null;
@@ -53,7 +62,6 @@ export function ParticleField({ kind, strength, reduced, frames, pixelRatio }: P
         height,
       );
     });
-    el.dataset.budget = String(budget);
     return () => {
       off();
       observer?.disconnect();

@@ -70,17 +70,22 @@ describe('AtmosphereOverlay', () => {
       .spyOn(HTMLCanvasElement.prototype, 'getContext')
       .mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
     onTestFinished(() => spy.mockRestore());
-    for (const [key, px] of [
-      ['clientWidth', 400],
-      ['clientHeight', 800],
-    ] as const) {
-      const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, key);
-      Object.defineProperty(HTMLElement.prototype, key, { get: () => px, configurable: true });
-      onTestFinished(() => {
-        if (own) Object.defineProperty(HTMLElement.prototype, key, own);
-        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
-      });
-    }
+    // The field takes its size from the observer's first report: 400 × 800.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly _report: ResizeObserverCallback) {}
+        observe(target: Element) {
+          const entry = { target, contentRect: { width: 400, height: 800 } };
+          this._report([entry as ResizeObserverEntry], this as unknown as ResizeObserver);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const snowy = atmosphere({ particles: 'snow', particleStrength: 'medium' });
     const view = render(
       <AtmosphereOverlay atmosphere={snowy} reduced={false} frames={loop} pixelRatio={1} />,
