@@ -56,6 +56,10 @@ export async function startStack({ quiet = true } = {}) {
           DATA_DIR: dataDir,
           STATIC_DIR: distDir,
           DEFAULT_APP_KEY: LOCAL_APP_KEY,
+          // The built-in test provider for the provider sign-in flow; its pages come back to the
+          // app's own origin, so that the result reaches the app's storage.
+          AUTH_TEST_PROVIDER: '1',
+          PUBLIC_URL: `http://${host}:${port}`,
         },
       ]
     : [

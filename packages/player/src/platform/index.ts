@@ -24,6 +24,7 @@ import {
   ManualConnectivity,
   ManualLifecycle,
   RecordingBrowser,
+  HandedSignInReturns,
   SeededRandom,
   GrantedStorage,
   silentAudio,
@@ -45,6 +46,7 @@ import {
   webLifecycle,
   webMotion,
   webRandom,
+  webSignInReturns,
   webStorage,
   webViewport,
 } from './webPorts';
@@ -73,6 +75,8 @@ export type {
   PushMessaging,
   RandomSource,
   SaveRecordStore,
+  SignInReturn,
+  SignInReturns,
   StoragePersistence,
   SystemLanguages,
   Viewport,
@@ -98,6 +102,7 @@ export {
   ManualConnectivity,
   ManualLifecycle,
   RecordingBrowser,
+  HandedSignInReturns,
   SeededRandom,
   GrantedStorage,
   silentAudio,
@@ -148,6 +153,7 @@ export function webPlatform(): Platform {
     audio: webAudioOutput(assets),
     connectivity: webConnectivity,
     browser: webBrowser,
+    signInReturns: webSignInReturns,
     push: noPushMessaging,
     random: webRandom,
     clock: webClock,
@@ -160,7 +166,9 @@ export function webPlatform(): Platform {
  * clear), the system browser, the app's pause and resume, and push messaging when the build
  * carries push credentials. Assets, HTTP and the rest are the WebView's own.
  */
-export function nativePlatform(options: { push: boolean }): Platform & { launch: NativeLaunch } {
+export function nativePlatform(options: {
+  push: boolean;
+}): Platform & { launch: NativeLaunch; signInReturns: HandedSignInReturns } {
   const files = new NativeFileSystem(
     Filesystem,
     nativeRoots(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
@@ -173,6 +181,8 @@ export function nativePlatform(options: { push: boolean }): Platform & { launch:
     launch: new NativeLaunch(),
     lifecycle: nativeLifecycle(App),
     browser: nativeBrowser(Browser),
+    // Handed over by the app link that the result page opens.
+    signInReturns: new HandedSignInReturns(),
     push: options.push ? new NativePush(PushNotifications) : noPushMessaging,
   };
 }
@@ -201,6 +211,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     audio: silentAudio,
     connectivity: new ManualConnectivity(),
     browser: new RecordingBrowser(),
+    signInReturns: new HandedSignInReturns(),
     push: noPushMessaging,
     random: new SeededRandom(),
     clock: new ManualClock(),

@@ -196,7 +196,25 @@ export type PlatformName = 'web' | 'android' | 'ios';
 
 /** Opens an address outside the application. */
 export interface ExternalBrowser {
-  open(url: string): void;
+  /** True when a browser took the address; false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+/** What the page that finished a provider sign-in hands back to the app. */
+export interface SignInReturn {
+  requestId: string;
+  code: string;
+}
+
+/**
+ * The results of provider sign-ins coming back to the app: on the web through the page's
+ * same-origin storage and broadcast channel, in the phone shells through the app link.
+ */
+export interface SignInReturns {
+  /** The result left while nobody listened, if any; it is handed out once. */
+  take(): SignInReturn | null;
+  /** Calls the listener with each result that arrives while the app runs. */
+  subscribe(listener: (result: SignInReturn) => void): () => void;
 }
 
 /** The data of a notification, every value in its text form. */
@@ -264,6 +282,7 @@ export interface Platform {
   audio: AudioOutput;
   connectivity: Connectivity;
   browser: ExternalBrowser;
+  signInReturns: SignInReturns;
   push: PushMessaging;
   random: RandomSource;
   clock: Clock;

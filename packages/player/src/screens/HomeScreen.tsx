@@ -245,7 +245,12 @@ export function HomeScreen() {
         })}
       </nav>
       <LanguageSheet isOpen={languageOpen} onDidDismiss={() => setLanguageOpen(false)} />
-      <AccountSheet session={snap.session} isOpen={accountOpen} onClose={closeAccount} />
+      <AccountSheet
+        session={snap.session}
+        providers={snap.config?.authProviders ?? []}
+        isOpen={accountOpen}
+        onClose={closeAccount}
+      />
       <MailScreen mailbox={snap.mailbox} isOpen={mailOpen} onClose={closeMail} />
       <ConsentQuestion isOpen={snap.askConsent} onAnswer={(g) => services.answerConsent(g)} />
     </IonPage>

@@ -176,10 +176,16 @@ export class HomeServices {
       }
       if (this._snapshot.session) return;
       const p = this._platform;
-      const session = new PlayerSession(this.gateway, this._appKey, p.prefs, p.random);
+      const session = new PlayerSession(this.gateway, this._appKey, p.prefs, p.random, {
+        returns: p.signInReturns,
+        platform: p.name,
+      });
       const error = await session.ensure();
       if (this._disposed) return;
       if (error !== undefined) return this._stop(error);
+      // A provider sign-in started before the app was closed is completed once.
+      if ((await session.auth.pendingProvider()) !== '') await session.completeLogin();
+      if (this._disposed) return;
       const telemetry = new Telemetry(
         this._appKey,
         this.gateway,
