@@ -1,19 +1,11 @@
 // Provider sign-in in the browser against the player server's test provider: the provider page
 // opens in a second window, the result page there hands its code back to the app, and the app's
 // wait ends with the filled account icon.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATA_DIR, collectErrors, launchBrowser, openApp, phoneContext, tap } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { WITH_SERVER, collectErrors, fileBrowser, openApp, phoneContext, tap } from './harness';
 
-const withServer = process.env.E2E_STACK === 'player server' && DATA_DIR !== '';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 async function denyConsent(page: Page) {
   await page.getByTestId('consent-deny').waitFor({ state: 'visible' });
@@ -24,9 +16,9 @@ async function denyConsent(page: Page) {
 const signedIn = (page: Page) =>
   page.getByTestId('account-button').getAttribute('data-signed-in', { timeout: 5000 });
 
-describe.runIf(withServer)('provider sign-in', () => {
+describe.runIf(WITH_SERVER)('provider sign-in', () => {
   it('signs in through the provider window and fills the account icon', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     try {
       const page = await openApp(context, '/', { services: true });
       const errors = collectErrors(page);
@@ -57,7 +49,7 @@ describe.runIf(withServer)('provider sign-in', () => {
   });
 
   it('gives the address without the result page nothing, and cancel leaves the wait', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     try {
       const page = await openApp(context, '/', { services: true });
       await denyConsent(page);
@@ -67,7 +59,7 @@ describe.runIf(withServer)('provider sign-in', () => {
         context.waitForEvent('page'),
         tap(page, 'account-provider-test'),
       ]);
-      const elsewhere = await browser.newContext();
+      const elsewhere = await browser().newContext();
       const other = await elsewhere.newPage();
       await other.goto(provider.url());
       await provider.close();

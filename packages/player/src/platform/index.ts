@@ -35,6 +35,7 @@ import { FilePreferenceStore } from './FilePreferenceStore';
 import { FileSaveRecordStore } from './FileSaveRecordStore';
 import { NativeFileSystem, nativeRoots } from './NativeFileSystem';
 import { NativePush, noPushMessaging } from './NativePush';
+import { WebPush } from './WebPush';
 import { NativeLaunch, nativeBrowser, nativeLifecycle } from './nativePorts';
 import {
   webBrowser,
@@ -154,7 +155,7 @@ export function webPlatform(): Platform {
     connectivity: webConnectivity,
     browser: webBrowser,
     signInReturns: webSignInReturns,
-    push: noPushMessaging,
+    push: new WebPush(),
     random: webRandom,
     clock: webClock,
   };

@@ -226,12 +226,16 @@ export type PushData = Record<string, string>;
  * no-op: unavailable, no permission, no token, no events.
  */
 export interface PushMessaging {
-  isAvailable(): Promise<boolean>;
+  /**
+   * `serverKey` is the key the server signs web pushes with (the app configuration's): web push
+   * is unavailable without it; the native messaging does not use it.
+   */
+  isAvailable(serverKey?: string): Promise<boolean>;
   hasPermission(): Promise<boolean>;
   /** Asks the system, which may show its permission dialog; true when granted. */
   requestPermission(): Promise<boolean>;
-  /** The current messaging token, or null when there is none. */
-  token(): Promise<string | null>;
+  /** The current messaging token (a web subscription's JSON text), or null when there is none. */
+  token(serverKey?: string): Promise<string | null>;
   /** Calls the listener with each new token after the first; returns the unsubscribe function. */
   onTokenRefresh(listener: (token: string) => void): () => void;
   /**
