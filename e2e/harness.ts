@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { deviceContext, type ContextOptions } from './browser.mjs';
+import { afterAll, beforeAll } from 'vitest';
+import { deviceContext, launchBrowser, type ContextOptions } from './browser.mjs';
 import { serverCli } from './serverCli.mjs';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
@@ -194,4 +195,22 @@ export async function answerConsent(
   await page.getByTestId(testId).waitFor({ state: 'visible' });
   await tap(page, testId);
   await page.getByTestId('consent-question').waitFor({ state: 'hidden' });
+}
+
+/** Whether the flows run against the player server (not the static server of the build alone). */
+export const WITH_SERVER = process.env.E2E_STACK === 'player server' && DATA_DIR !== '';
+
+/** One browser for the flows of a file: launched before them, closed after them. */
+export function fileBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser starts before the flows');
+    return browser;
+  };
 }

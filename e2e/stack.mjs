@@ -2,6 +2,7 @@
 // when the server package has an entry point, otherwise a static server of the build alone.
 // Everything listens on 127.0.0.1 and is stopped by the PID (process group) it was started with.
 import { spawn, spawnSync } from 'node:child_process';
+import { createECDH } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,19 @@ export function buildPlayer() {
     },
   });
   if (result.status !== 0) throw new Error('The player build failed');
+}
+
+/** A fresh VAPID key pair (P-256, base64url) for the server's web push. */
+function vapidKeys() {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const secret = ecdh.getPrivateKey();
+  return {
+    VAPID_PUBLIC_KEY: ecdh.getPublicKey('base64url'),
+    VAPID_PRIVATE_KEY: Buffer.concat([Buffer.alloc(32 - secret.length), secret]).toString(
+      'base64url',
+    ),
+  };
 }
 
 export function freePort() {
@@ -59,6 +73,13 @@ export async function startStack({ quiet = true, serverEnv = {} } = {}) {
           PACK_DEBUG_TOKEN: E2E_PACK_DEBUG_TOKEN,
           STATIC_DIR: distDir,
           DEFAULT_APP_KEY: LOCAL_APP_KEY,
+          // The built-in test provider for the provider sign-in flow; its pages come back to the
+          // app's own origin, so that the result reaches the app's storage.
+          AUTH_TEST_PROVIDER: '1',
+          PUBLIC_URL: `http://${host}:${port}`,
+          // Web push on, with a key pair of this run (the push flow delivers its own message).
+          ...vapidKeys(),
+          VAPID_SUBJECT: 'mailto:e2e@quillmoor.test',
           ...serverEnv,
         },
       ]

@@ -117,6 +117,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [...SERVER_PATHS, /^\/assets\//],
         cleanupOutdatedCaches: true,
+        // The notifications: shown on push, a tap opens the mail screen (public/push-sw.js).
+        importScripts: ['push-sw.js'],
         // The first visit's page is taken over at once, so it keeps working when the network goes.
         clientsClaim: true,
         skipWaiting: true,

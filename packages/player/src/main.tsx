@@ -23,6 +23,9 @@ if (isNativeShell()) {
   initPlatform(p);
   const shell = nativeShell();
   const links = new AppLinkRouter(p.launch, DEFAULT_GATEWAY_ORIGIN);
+  links.onSignInReturn(({ requestId = '', code = '' }) => {
+    if (requestId && code) p.signInReturns.hand({ requestId, code });
+  });
   // Before the router starts listening, so that a back closing a layer never reaches it.
   installBackNavigation(appLayers, window, { exitApp: shell.exitApp });
   void startNativeShell(shell, links)

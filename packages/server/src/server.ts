@@ -6,6 +6,7 @@ import { Store } from './db/Store';
 import { OutboxMailer, SmtpMailer, TimeLimitedMailer, type Mailer } from './services/Mailer';
 import { OAuth2Client, TestOAuthClient, type OAuthClient } from './services/oauth';
 import { FcmPushSender, LogPushSender, type PushSender } from './services/PushSender';
+import { SplitPushSender, WebPushSender } from './services/WebPushSender';
 import type { Settings } from './settings';
 import appFiles from './plugins/appFiles';
 import compression from './plugins/compression';
@@ -114,9 +115,12 @@ export async function buildServer(
   );
   const push =
     overrides.push ??
-    (settings.pushEndpoint && settings.pushServerKey
-      ? new FcmPushSender(settings.pushEndpoint, settings.pushServerKey, app.log, overrides.fetch)
-      : new LogPushSender(app.log));
+    new SplitPushSender(
+      settings.vapid ? new WebPushSender(settings.vapid, app.log) : null,
+      settings.pushEndpoint && settings.pushServerKey
+        ? new FcmPushSender(settings.pushEndpoint, settings.pushServerKey, app.log, overrides.fetch)
+        : new LogPushSender(app.log),
+    );
   const providers = new Map<string, OAuthClient>();
   for (const p of settings.providers) providers.set(p.name, new OAuth2Client(p, overrides.fetch));
   if (settings.testProvider) providers.set('test', new TestOAuthClient(settings.publicUrl));

@@ -57,6 +57,8 @@ export interface Settings {
   testProvider: boolean;
   /** Firebase Cloud Messaging endpoint and server key; empty: pushes are only logged. */
   pushEndpoint: string;
+  /** Web push keys and subject; null (web push off) unless all three are set. */
+  vapid: { publicKey: string; privateKey: string; subject: string } | null;
   pushServerKey: string;
   /** The native apps that may open this server's "/open" links (its association files). */
   appLinks: AppLinkSettings;
@@ -220,6 +222,7 @@ export function loadSettings(
     testProvider: flag(env, 'AUTH_TEST_PROVIDER', false),
     pushEndpoint: text(env, 'PUSH_FCM_ENDPOINT', ''),
     pushServerKey: text(env, 'PUSH_FCM_SERVER_KEY', ''),
+    vapid: vapidKeys(env),
     appLinks: {
       androidPackage: text(env, 'APP_LINK_ANDROID_PACKAGE', 'app.quillmoor.player'),
       androidCertFingerprints: list(env, 'APP_LINK_ANDROID_CERT_SHA256', []),
@@ -248,4 +251,11 @@ export function loadSettings(
     // Long: a guest's only way back to its progress is its session.
     sessionIdleTtl: int(env, 'SESSION_IDLE_TTL', 400 * 86400),
   };
+}
+
+function vapidKeys(env: NodeJS.ProcessEnv): Settings['vapid'] {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  const subject = text(env, 'VAPID_SUBJECT', '');
+  return publicKey && privateKey && subject ? { publicKey, privateKey, subject } : null;
 }

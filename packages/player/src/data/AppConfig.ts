@@ -17,6 +17,8 @@ export class AppConfig {
     readonly authProviders: readonly string[],
     readonly name?: string,
     readonly identityZoneId?: string,
+    /** The key browsers subscribe to the server's web push with; "" while it sends none. */
+    readonly webPushKey = '',
   ) {}
 
   /** The application key: the launch address's "app" parameter, else the built-in default. */
@@ -60,6 +62,7 @@ export class AppConfig {
     const providers = Array.isArray(raw)
       ? raw.filter((p): p is string => typeof p === 'string')
       : [];
-    return new AppConfig(applicationId ?? '', providers, name, zone);
+    const webPushKey = typeof data['webPushKey'] === 'string' ? data['webPushKey'] : '';
+    return new AppConfig(applicationId ?? '', providers, name, zone, webPushKey);
   }
 }

@@ -1,8 +1,16 @@
-import type { PreferenceStore, RandomSource } from '../platform';
+import {
+  HandedSignInReturns,
+  type PlatformName,
+  type PreferenceStore,
+  type RandomSource,
+  type SignInReturns,
+} from '../platform';
 import { isJsonObject } from './answer';
 import { ErrorCode } from './ErrorCode';
 import type { Gateway } from './Gateway';
 import type { JsonObject } from './GatewayResult';
+import { PlayerAuth, type LoginResult } from './PlayerAuth';
+import { QuietPrefs } from './quietPrefs';
 
 /** Preference keys of the player's identity. */
 export const SESSION_KEYS = {
@@ -30,14 +38,25 @@ export class PlayerSession {
   guest = true;
   displayName = '';
   emailUnverified = false;
+  /** The external-provider sign-in, over the same gateway, key and store. */
+  readonly auth: PlayerAuth;
   private _deviceId: string | undefined;
+  private readonly _prefs: QuietPrefs;
 
   constructor(
     private readonly _gateway: Gateway,
     readonly appKey: string,
-    private readonly _prefs: PreferenceStore,
+    prefs: PreferenceStore,
     private readonly _random: RandomSource,
-  ) {}
+    /** Where the results of provider sign-ins come back, and what the app runs on. */
+    providers: { returns: SignInReturns; platform: PlatformName } = {
+      returns: new HandedSignInReturns(),
+      platform: 'web',
+    },
+  ) {
+    this._prefs = new QuietPrefs(prefs);
+    this.auth = new PlayerAuth(_gateway, appKey, prefs, providers.returns, providers.platform);
+  }
 
   /** Reads the token of the moment; hand it to whatever else needs to act as the player. */
   readonly tokenProvider: TokenProvider = () => this._gateway.token || undefined;
@@ -45,22 +64,22 @@ export class PlayerSession {
   /** The device id: stored once, 32 lowercase hex digits from a secure source; sign-out keeps it. */
   async deviceId(): Promise<string> {
     if (this._deviceId) return this._deviceId;
-    const stored = await this._read(SESSION_KEYS.deviceId);
+    const stored = await this._prefs.read(SESSION_KEYS.deviceId);
     if (stored) return (this._deviceId = stored);
     const id = [...this._random.secureBytes(16)]
       .map((b) => b.toString(16).padStart(2, '0'))
       .join('');
     this._deviceId = id;
-    await this._write(SESSION_KEYS.deviceId, id);
+    await this._prefs.write(SESSION_KEYS.deviceId, id);
     return id;
   }
 
   /** A usable session: the stored token when the server still knows it, else a new guest. */
   async ensure(): Promise<string | undefined> {
-    const token = await this._read(SESSION_KEYS.token);
+    const token = await this._prefs.read(SESSION_KEYS.token);
     if (token) {
       this._gateway.token = token;
-      this.playerId = (await this._read(SESSION_KEYS.playerId)) ?? undefined;
+      this.playerId = (await this._prefs.read(SESSION_KEYS.playerId)) ?? undefined;
       const me = await this._gateway.get('/player/me');
       if (me.error === undefined) {
         this._readPlayer(me.data['player']);
@@ -117,17 +136,40 @@ export class PlayerSession {
     return { emailSent: result.data['emailSent'] === true };
   }
 
+  /** Starts a provider sign-in; a guest's id goes along so that the account takes it over. */
+  async startLogin(provider: string, locale: string): Promise<{ url?: string; error?: string }> {
+    return this.auth.start(provider, {
+      deviceId: await this.deviceId(),
+      locale,
+      upgradeFromPlayerId: this.guest ? (this.playerId ?? '') : '',
+    });
+  }
+
+  /** Asks once whether the pending provider sign-in is done; when it is, adopts the session. */
+  async completeLogin(): Promise<LoginResult> {
+    const result = await this.auth.complete();
+    if (result.outcome !== 'done') return result;
+    this._gateway.token = result.token;
+    if (result.id !== '') this.playerId = result.id;
+    this.guest = false;
+    await this._store(result.token);
+    const me = await this._gateway.get('/player/me');
+    if (me.error === undefined) this._readPlayer(me.data['player']);
+    return result;
+  }
+
   /** Ends the session on the server and on the device, then becomes a new guest. */
   async signOut(): Promise<string | undefined> {
     // The server may fail to end it; the device forgets the token all the same.
     await this._gateway.post('/player/logout', {});
+    await this.auth.forget();
     this._gateway.token = undefined;
     this.playerId = undefined;
     this.guest = true;
     this.displayName = '';
     this.emailUnverified = false;
-    await this._remove(SESSION_KEYS.token);
-    await this._remove(SESSION_KEYS.playerId);
+    await this._prefs.remove(SESSION_KEYS.token);
+    await this._prefs.remove(SESSION_KEYS.playerId);
     return this._createGuest();
   }
 
@@ -172,19 +214,7 @@ export class PlayerSession {
   }
 
   private async _store(token: string): Promise<void> {
-    await this._write(SESSION_KEYS.token, token);
-    if (this.playerId !== undefined) await this._write(SESSION_KEYS.playerId, this.playerId);
-  }
-
-  // A preference store that fails leaves the identity for this run only: the session is still
-  // usable, the next start makes a new guest.
-  private async _read(key: string): Promise<string | null> {
-    return this._prefs.getString(key).catch(() => null);
-  }
-  private async _write(key: string, value: string): Promise<void> {
-    await this._prefs.setString(key, value).catch(() => undefined);
-  }
-  private async _remove(key: string): Promise<void> {
-    await this._prefs.remove(key).catch(() => undefined);
+    await this._prefs.write(SESSION_KEYS.token, token);
+    if (this.playerId !== undefined) await this._prefs.write(SESSION_KEYS.playerId, this.playerId);
   }
 }

@@ -3,6 +3,7 @@ import type {
   PushNotificationSchema,
 } from '@capacitor/push-notifications';
 import type { PushData, PushMessaging } from './ports';
+import { pushDataOf } from './WebPush';
 
 /** The plugin calls the adapter makes. */
 export type PushPlugin = Pick<
@@ -24,13 +25,7 @@ export const noPushMessaging: PushMessaging = {
 };
 
 function dataOf(notification: PushNotificationSchema): PushData {
-  const out: PushData = {};
-  const data: unknown = notification.data;
-  if (data === null || typeof data !== 'object') return out;
-  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
-    out[k] = typeof v === 'string' ? v : v === null || v === undefined ? '' : JSON.stringify(v);
-  }
-  return out;
+  return pushDataOf(notification.data);
 }
 
 /**

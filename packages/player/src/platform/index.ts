@@ -25,6 +25,7 @@ import {
   ManualConnectivity,
   ManualLifecycle,
   RecordingBrowser,
+  HandedSignInReturns,
   SeededRandom,
   GrantedStorage,
   silentAudio,
@@ -35,6 +36,7 @@ import { FilePreferenceStore } from './FilePreferenceStore';
 import { FileSaveRecordStore } from './FileSaveRecordStore';
 import { NativeFileSystem, nativeRoots } from './NativeFileSystem';
 import { NativePush, noPushMessaging } from './NativePush';
+import { WebPush } from './WebPush';
 import { NativeLaunch, nativeBrowser, nativeLifecycle } from './nativePorts';
 import {
   webBrowser,
@@ -46,6 +48,7 @@ import {
   webLifecycle,
   webMotion,
   webRandom,
+  webSignInReturns,
   webStorage,
   webViewport,
 } from './webPorts';
@@ -74,6 +77,8 @@ export type {
   PushMessaging,
   RandomSource,
   SaveRecordStore,
+  SignInReturn,
+  SignInReturns,
   StoragePersistence,
   SystemLanguages,
   Viewport,
@@ -99,6 +104,7 @@ export {
   ManualConnectivity,
   ManualLifecycle,
   RecordingBrowser,
+  HandedSignInReturns,
   SeededRandom,
   GrantedStorage,
   silentAudio,
@@ -149,7 +155,8 @@ export function webPlatform(): Platform {
     audio: webAudioOutput(assets),
     connectivity: webConnectivity,
     browser: webBrowser,
-    push: noPushMessaging,
+    signInReturns: webSignInReturns,
+    push: new WebPush(),
     random: webRandom,
     clock: webClock,
   };
@@ -161,7 +168,9 @@ export function webPlatform(): Platform {
  * clear), the system browser, the app's pause and resume, and push messaging when the build
  * carries push credentials. Assets, HTTP and the rest are the WebView's own.
  */
-export function nativePlatform(options: { push: boolean }): Platform & { launch: NativeLaunch } {
+export function nativePlatform(options: {
+  push: boolean;
+}): Platform & { launch: NativeLaunch; signInReturns: HandedSignInReturns } {
   const files = new NativeFileSystem(
     Filesystem,
     nativeRoots(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
@@ -174,6 +183,8 @@ export function nativePlatform(options: { push: boolean }): Platform & { launch:
     launch: new NativeLaunch(),
     lifecycle: nativeLifecycle(App),
     browser: nativeBrowser(Browser),
+    // Handed over by the app link that the result page opens.
+    signInReturns: new HandedSignInReturns(),
     push: options.push ? new NativePush(PushNotifications) : noPushMessaging,
   };
 }
@@ -202,6 +213,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     audio: silentAudio,
     connectivity: new ManualConnectivity(),
     browser: new RecordingBrowser(),
+    signInReturns: new HandedSignInReturns(),
     push: noPushMessaging,
     random: new SeededRandom(),
     clock: new ManualClock(),

@@ -9,6 +9,8 @@ import type {
   LaunchAddress,
   MotionPreference,
   RandomSource,
+  SignInReturn,
+  SignInReturns,
   StoragePersistence,
   SystemLanguages,
   Viewport,
@@ -122,8 +124,36 @@ export class ManualConnectivity implements Connectivity {
 /** Records the addresses it was asked to open. */
 export class RecordingBrowser implements ExternalBrowser {
   readonly opened: string[] = [];
-  open(url: string): void {
-    this.opened.push(url);
+  /** Whether the addresses open; set false to act as a device without a browser. */
+  opens = true;
+  open(url: string): Promise<boolean> {
+    if (this.opens) this.opened.push(url);
+    return Promise.resolve(this.opens);
+  }
+}
+
+/**
+ * Sign-in results handed over by whoever receives them (the app links of the phone shells, or a
+ * test): a result nobody takes stays until `take()`, and listeners hear each one as it comes.
+ */
+export class HandedSignInReturns implements SignInReturns {
+  private _left: SignInReturn | null = null;
+  private readonly _listeners = new Set<(result: SignInReturn) => void>();
+
+  hand(result: SignInReturn): void {
+    this._left = result;
+    for (const l of [...this._listeners]) l(result);
+  }
+
+  take(): SignInReturn | null {
+    const left = this._left;
+    this._left = null;
+    return left;
+  }
+
+  subscribe(listener: (result: SignInReturn) => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
   }
 }
 

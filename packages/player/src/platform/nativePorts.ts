@@ -29,9 +29,11 @@ export function nativeLifecycle(app: Pick<AppPlugin, 'addListener'>): Lifecycle 
 export function nativeBrowser(browser: Pick<BrowserPlugin, 'open'>): ExternalBrowser {
   return {
     open(url) {
-      browser.open({ url }).catch(() => {
-        // Nothing to open it with: the caller sees the reader stay in the app.
-      });
+      // Nothing to open it with: the caller hears false.
+      return browser.open({ url }).then(
+        () => true,
+        () => false,
+      );
     },
   };
 }

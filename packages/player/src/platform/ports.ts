@@ -196,7 +196,25 @@ export type PlatformName = 'web' | 'android' | 'ios';
 
 /** Opens an address outside the application. */
 export interface ExternalBrowser {
-  open(url: string): void;
+  /** True when a browser took the address; false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+/** What the page that finished a provider sign-in hands back to the app. */
+export interface SignInReturn {
+  requestId: string;
+  code: string;
+}
+
+/**
+ * The results of provider sign-ins coming back to the app: on the web through the page's
+ * same-origin storage and broadcast channel, in the phone shells through the app link.
+ */
+export interface SignInReturns {
+  /** The result left while nobody listened, if any; it is handed out once. */
+  take(): SignInReturn | null;
+  /** Calls the listener with each result that arrives while the app runs. */
+  subscribe(listener: (result: SignInReturn) => void): () => void;
 }
 
 /** The data of a notification, every value in its text form. */
@@ -208,12 +226,16 @@ export type PushData = Record<string, string>;
  * no-op: unavailable, no permission, no token, no events.
  */
 export interface PushMessaging {
-  isAvailable(): Promise<boolean>;
+  /**
+   * `serverKey` is the key the server signs web pushes with (the app configuration's): web push
+   * is unavailable without it; the native messaging does not use it.
+   */
+  isAvailable(serverKey?: string): Promise<boolean>;
   hasPermission(): Promise<boolean>;
   /** Asks the system, which may show its permission dialog; true when granted. */
   requestPermission(): Promise<boolean>;
-  /** The current messaging token, or null when there is none. */
-  token(): Promise<string | null>;
+  /** The current messaging token (a web subscription's JSON text), or null when there is none. */
+  token(serverKey?: string): Promise<string | null>;
   /** Calls the listener with each new token after the first; returns the unsubscribe function. */
   onTokenRefresh(listener: (token: string) => void): () => void;
   /**
@@ -264,6 +286,7 @@ export interface Platform {
   audio: AudioOutput;
   connectivity: Connectivity;
   browser: ExternalBrowser;
+  signInReturns: SignInReturns;
   push: PushMessaging;
   random: RandomSource;
   clock: Clock;

@@ -87,9 +87,8 @@ describe('native ports', () => {
       .mockRejectedValueOnce(new Error('no browser'))
       .mockResolvedValue(undefined);
     const browser = nativeBrowser({ open });
-    browser.open('https://a.example/');
-    browser.open('https://b.example/');
-    await flush();
+    expect(await browser.open('https://a.example/')).toBe(false);
+    expect(await browser.open('https://b.example/')).toBe(true);
     expect(open.mock.calls).toEqual([
       [{ url: 'https://a.example/' }],
       [{ url: 'https://b.example/' }],

@@ -10,6 +10,8 @@ import type {
   LaunchAddress,
   MotionPreference,
   RandomSource,
+  SignInReturn,
+  SignInReturns,
   StoragePersistence,
   SystemLanguages,
   Viewport,
@@ -88,7 +90,60 @@ export const webConnectivity: Connectivity = {
 
 export const webBrowser: ExternalBrowser = {
   open(url) {
-    window.open(url, '_blank', 'noopener,noreferrer');
+    // Without "noopener" the new window is returned (null when a blocker refused it); the link
+    // back to this page is cut by hand.
+    const opened = window.open(url, '_blank');
+    if (opened) opened.opener = null;
+    return Promise.resolve(opened !== null);
+  },
+};
+
+/** Where the page that finished a provider sign-in leaves its result for the app. */
+export const SIGN_IN_RESULT_KEY = 'quillmoor_login_result';
+export const SIGN_IN_RESULT_CHANNEL = 'quillmoor-login';
+
+/** A sign-in result as the result page writes it, or null for anything else. */
+export function readSignInReturn(value: unknown): SignInReturn | null {
+  if (value === null || typeof value !== 'object') return null;
+  const { requestId, code } = value as Record<string, unknown>;
+  return typeof requestId === 'string' && requestId !== '' && typeof code === 'string' && code
+    ? { requestId, code }
+    : null;
+}
+
+/**
+ * Sign-in results on the web: the result page of the same origin writes local storage and posts
+ * on the broadcast channel; the stored one is removed once it has been taken.
+ */
+export const webSignInReturns: SignInReturns = {
+  take() {
+    try {
+      const raw = localStorage.getItem(SIGN_IN_RESULT_KEY);
+      if (raw === null) return null;
+      localStorage.removeItem(SIGN_IN_RESULT_KEY);
+      return readSignInReturn(JSON.parse(raw));
+    } catch {
+      return null;
+    }
+  },
+  subscribe(listener) {
+    const channel =
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(SIGN_IN_RESULT_CHANNEL) : null;
+    const onMessage = (e: MessageEvent) => {
+      const result = readSignInReturn(e.data);
+      if (result) listener(result);
+    };
+    channel?.addEventListener('message', onMessage);
+    const onStorage = (e: StorageEvent) => {
+      if (e.key !== SIGN_IN_RESULT_KEY || e.newValue === null) return;
+      const result = webSignInReturns.take();
+      if (result) listener(result);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => {
+      channel?.close();
+      window.removeEventListener('storage', onStorage);
+    };
   },
 };
 

@@ -103,6 +103,8 @@ export function HomeScreen() {
   const [languageOpen, setLanguageOpen] = useState(false);
   const [accountOpen, setAccountOpen] = useState(false);
   const [mailOpen, setMailOpen] = useState(false);
+  // Tapped notifications asking for the mail screen, up to the last one the screen was shown for.
+  const [mailRequestsSeen, setMailRequestsSeen] = useState(0);
   const snap = useSyncExternalStore(
     (f) => services.subscribe(f),
     () => services.snapshot(),
@@ -142,8 +144,10 @@ export function HomeScreen() {
     setBodyKey((k) => k + 1);
     setSavesKey((k) => k + 1);
   };
+  const mailShown = mailOpen || snap.mailRequests > mailRequestsSeen;
   const closeMail = () => {
     setMailOpen(false);
+    setMailRequestsSeen(snap.mailRequests);
     // The badge follows what was read or removed.
     void services.refreshMail();
   };
@@ -245,8 +249,13 @@ export function HomeScreen() {
         })}
       </nav>
       <LanguageSheet isOpen={languageOpen} onDidDismiss={() => setLanguageOpen(false)} />
-      <AccountSheet session={snap.session} isOpen={accountOpen} onClose={closeAccount} />
-      <MailScreen mailbox={snap.mailbox} isOpen={mailOpen} onClose={closeMail} />
+      <AccountSheet
+        session={snap.session}
+        providers={snap.config?.authProviders ?? []}
+        isOpen={accountOpen}
+        onClose={closeAccount}
+      />
+      <MailScreen mailbox={snap.mailbox} push={snap.push} isOpen={mailShown} onClose={closeMail} />
       <ConsentQuestion isOpen={snap.askConsent} onAnswer={(g) => services.answerConsent(g)} />
     </IonPage>
   );

@@ -3,7 +3,7 @@
 
 import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { mailOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   EMPTY_INBOX,
   withLetter,
@@ -12,6 +12,7 @@ import {
   type Mailbox,
   type MailItem,
 } from '../data/Mailbox';
+import type { Push } from '../data/Push';
 import { errorText, useL } from '../l10n';
 import { PageBar } from './views/PageBar';
 import { useLayer } from './views/useLayer';
@@ -72,23 +73,34 @@ function Letter(props: { item: MailItem; onOpen: () => void; onDelete: () => voi
 
 export interface MailScreenProps {
   mailbox: Mailbox | null;
+  /** The device's push registration: enabled (asking for permission) once per opening with letters. */
+  push?: Push | null;
   isOpen: boolean;
   onClose: () => void;
 }
 
-export function MailScreen({ mailbox, isOpen, onClose }: MailScreenProps) {
+export function MailScreen({ mailbox, push = null, isOpen, onClose }: MailScreenProps) {
   useLayer(isOpen, onClose);
   return (
     <IonModal isOpen={isOpen && mailbox !== null} onDidDismiss={onClose} data-testid="mail-screen">
-      {mailbox && <MailBody mailbox={mailbox} onClose={onClose} />}
+      {mailbox && <MailBody mailbox={mailbox} push={push} onClose={onClose} />}
     </IonModal>
   );
 }
 
-function MailBody({ mailbox, onClose }: { mailbox: Mailbox; onClose: () => void }) {
+function MailBody({
+  mailbox,
+  push,
+  onClose,
+}: {
+  mailbox: Mailbox;
+  push: Push | null;
+  onClose: () => void;
+}) {
   const l = useL();
   const [inbox, setInbox] = useState<Inbox | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const offered = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -96,11 +108,16 @@ function MailBody({ mailbox, onClose }: { mailbox: Mailbox; onClose: () => void 
       if (!live) return;
       setInbox(r.inbox);
       setError(r.error ?? null);
+      // The moment to ask for notifications: the first look at a mailbox with letters.
+      if (push && r.inbox.items.length > 0 && !offered.current) {
+        offered.current = true;
+        void push.enable();
+      }
     });
     return () => {
       live = false;
     };
-  }, [mailbox]);
+  }, [mailbox, push]);
 
   const open = (item: MailItem) => {
     if (item.read) return;

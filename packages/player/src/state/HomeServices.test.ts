@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ManualConnectivity, ManualLifecycle, testPlatform } from '../platform';
+import { LOGIN_KEYS } from '../data/PlayerAuth';
+import {
+  ManualConnectivity,
+  ManualLifecycle,
+  MemoryPreferenceStore,
+  noPushMessaging,
+  testPlatform,
+  type Platform,
+  type PushData,
+} from '../platform';
 import { AnsweringClient, type Answer } from '../test-support/answeringClient';
 import { HomeServices } from './HomeServices';
 
@@ -13,11 +22,17 @@ function serverAnswer(path: string): Answer {
   return { status: 200, body: {} };
 }
 
-function home(answer: (path: string) => Answer) {
+function home(answer: (path: string) => Answer, more: Partial<Platform> = {}) {
   const client = new AnsweringClient((r) => answer(new URL(r.url).pathname));
   const lifecycle = new ManualLifecycle();
   const connectivity = new ManualConnectivity(false);
-  const p = testPlatform({ createHttpClient: () => client, lifecycle, connectivity, name: 'ios' });
+  const p = testPlatform({
+    createHttpClient: () => client,
+    lifecycle,
+    connectivity,
+    name: 'ios',
+    ...more,
+  });
   const services = new HomeServices(p, () => () => undefined);
   const seen: string[] = [];
   services.subscribe(() => {
@@ -111,6 +126,60 @@ describe('HomeServices preparation', () => {
     expect(h.services.snapshot().askConsent).toBe(false);
     expect(h.client.bodiesTo('/player/consents')).toEqual([]);
     expect(h.services.snapshot().telemetry?.queued).toBe(0);
+    h.services.dispose();
+  });
+});
+
+describe('HomeServices push and pending sign-in', () => {
+  it('registers the device as what it runs on and opens the mail for a tapped mail notification', async () => {
+    let tap: (data: PushData) => void = () => {};
+    const push = {
+      ...noPushMessaging,
+      isAvailable: async (key?: string) => key === 'K',
+      hasPermission: async () => true,
+      token: async () => 'tok',
+      onOpened: (listener: (data: PushData) => void) => {
+        tap = listener;
+        return () => {};
+      },
+    };
+    const h = home(
+      (path) =>
+        path === '/app-config'
+          ? { status: 200, body: { applicationId: 'a1', webPushKey: 'K' } }
+          : serverAnswer(path),
+      { push },
+    );
+    h.services.start();
+    await settle();
+    expect(h.client.bodiesTo('/player/device')).toMatchObject([
+      { platform: 'ios', appVersion: '0.26.0', pushToken: 'tok' },
+    ]);
+    tap({ other: 'x' });
+    expect(h.services.snapshot().mailRequests).toBe(0);
+    tap({ screen: 'mail' });
+    tap({ screen: 'mail' });
+    expect(h.services.snapshot().mailRequests).toBe(2);
+    h.services.dispose();
+  });
+
+  it('completes once at start a provider sign-in left pending by the last run', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setString(LOGIN_KEYS.request, 'r1');
+    await prefs.setString(LOGIN_KEYS.secret, 's1');
+    await prefs.setString(LOGIN_KEYS.provider, 'google');
+    const h = home(
+      (path) =>
+        path === '/player/auth/exchange'
+          ? { status: 200, body: { status: 'done', token: 'T2', player: { id: 'p2' } } }
+          : serverAnswer(path),
+      { prefs },
+    );
+    h.services.start();
+    await settle();
+    expect(h.client.bodiesTo('/player/auth/exchange')).toEqual([{ requestId: 'r1', secret: 's1' }]);
+    expect(h.services.snapshot()).toMatchObject({ signedIn: true });
+    expect(h.services.gateway.token).toBe('T2');
     h.services.dispose();
   });
 });

@@ -9,6 +9,7 @@ import { Gateway } from '../data/Gateway';
 import { Mailbox } from '../data/Mailbox';
 import { PackLibrary } from '../data/PackLibrary';
 import { PlayerSession } from '../data/PlayerSession';
+import { opensMail, Push } from '../data/Push';
 import { Telemetry, type RunLater } from '../data/Telemetry';
 import { platform, type Platform } from '../platform';
 import { startCloudSaves } from './networkServices';
@@ -32,6 +33,10 @@ export interface HomeSnapshot {
   readonly session: PlayerSession | null;
   readonly telemetry: Telemetry | null;
   readonly mailbox: Mailbox | null;
+  /** The device's push registration, once a session exists; the mail screen enables it. */
+  readonly push: Push | null;
+  /** Counts the tapped notifications that asked for the mail screen; each opens it. */
+  readonly mailRequests: number;
   readonly unread: number;
   /** The player has an account (the account button is filled). */
   readonly signedIn: boolean;
@@ -57,6 +62,8 @@ export class HomeServices {
     session: null,
     telemetry: null,
     mailbox: null,
+    push: null,
+    mailRequests: 0,
     unread: 0,
     signedIn: false,
     askConsent: false,
@@ -142,6 +149,7 @@ export class HomeServices {
     for (const off of this._offs.splice(0)) off();
     this._consentAnswer?.(null);
     this._snapshot.telemetry?.dispose();
+    this._snapshot.push?.dispose();
     this._listeners.clear();
     this.gateway.close();
   }
@@ -176,10 +184,16 @@ export class HomeServices {
       }
       if (this._snapshot.session) return;
       const p = this._platform;
-      const session = new PlayerSession(this.gateway, this._appKey, p.prefs, p.random);
+      const session = new PlayerSession(this.gateway, this._appKey, p.prefs, p.random, {
+        returns: p.signInReturns,
+        platform: p.name,
+      });
       const error = await session.ensure();
       if (this._disposed) return;
       if (error !== undefined) return this._stop(error);
+      // A provider sign-in started before the app was closed is completed once.
+      if ((await session.auth.pendingProvider()) !== '') await session.completeLogin();
+      if (this._disposed) return;
       const telemetry = new Telemetry(
         this._appKey,
         this.gateway,
@@ -198,9 +212,22 @@ export class HomeServices {
       startCloudSaves(() => Promise.resolve(session.tokenProvider() ?? null), p);
       void this._prepareTelemetry(telemetry);
       void this.refreshMail();
+      void this._preparePush(new Push(this.gateway, session, p.push, p.name, config.webPushKey));
     } finally {
       this._preparing = false;
     }
+  }
+
+  /** Registers silently when permission was given before; tapped notifications open the mail. */
+  private async _preparePush(push: Push): Promise<void> {
+    this._set({ push });
+    await push.resume();
+    if (this._disposed) return;
+    this._offs.push(
+      push.messaging.onOpened((data) => {
+        if (opensMail(data)) this._set({ mailRequests: this._snapshot.mailRequests + 1 });
+      }),
+    );
   }
 
   private async _prepareTelemetry(telemetry: Telemetry): Promise<void> {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../ApiError';
 import type { Context } from '../Context';
 import { hashToken } from '../services/secrets';
+import { isWebToken, readWebSubscription } from '../services/WebPushSender';
 import { issueSession, playerView } from './playerView';
 import { str } from './schemas';
 
@@ -21,6 +22,8 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
         name: application.name,
         identityZoneId: application.identity_zone_id,
         authProviders: [...ctx.providers.keys()],
+        // The key browsers subscribe to web push with; "" while web push is off.
+        webPushKey: ctx.settings.vapid?.publicKey ?? '',
       };
     },
   );
@@ -78,12 +81,22 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const player = await ctx.requirePlayer(request);
+      const platform = request.body.platform ?? '';
+      let pushToken = request.body.pushToken ?? '';
+      if (platform === 'web' && pushToken !== '') {
+        // A browser's subscription: kept as its JSON text, which the sender reads again.
+        const subscription = readWebSubscription(pushToken);
+        if (!subscription) fail(400, 'push_subscription_invalid');
+        pushToken = JSON.stringify(subscription);
+      } else if (isWebToken(pushToken)) {
+        fail(400, 'push_token_invalid');
+      }
       await ctx.store.playerData.upsertDevice({
         player_id: player.id,
         device_id: request.body.deviceId!,
-        platform: request.body.platform ?? '',
+        platform,
         app_version: request.body.appVersion ?? '',
-        push_token: request.body.pushToken ?? '',
+        push_token: pushToken,
         updated_at: ctx.now(),
       });
       return { ok: true };

@@ -1,0 +1,111 @@
+// Web push in Chromium against the player server: a push delivered to the app's service worker
+// through the DevTools protocol shows a notification, and a tap on it opens the mail screen.
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { BASE_URL, WITH_SERVER, fileBrowser, openApp, phoneContext, tap } from './harness';
+
+/** What the flow uses of the worker's global scope (the e2e files compile with DOM types only). */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<Notification[]> };
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+
+const browser = fileBrowser();
+
+/** Delivers `message` as a push to the page's service worker registration. */
+async function deliverPush(context: BrowserContext, page: Page, message: unknown) {
+  const cdp = await context.newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const live = registrations.find((r) => !r.isDeleted);
+      if (live) resolve(live.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(BASE_URL).origin,
+    registrationId: await registrationId,
+    data: JSON.stringify(message),
+  });
+}
+
+describe.runIf(WITH_SERVER)('web push', () => {
+  it('shows a pushed notification and opens the mail screen when it is tapped', async () => {
+    const context = await phoneContext(browser(), { serviceWorkers: 'allow' });
+    try {
+      await context.grantPermissions(['notifications'], { origin: new URL(BASE_URL).origin });
+      const page = await openApp(context, '/', { services: true });
+      await tap(page, 'consent-deny');
+      await page.getByTestId('mail-button').waitFor();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+
+      await deliverPush(context, page, {
+        title: 'Новое письмо',
+        body: 'Подарок от студии',
+        data: { screen: 'mail' },
+      });
+      const shown = () =>
+        worker.evaluate(() =>
+          (self as unknown as WorkerScope).registration
+            .getNotifications()
+            .then((list) => list.map((n) => ({ title: n.title, body: n.body, data: n.data }))),
+        );
+      await expect
+        .poll(shown)
+        .toEqual([{ title: 'Новое письмо', body: 'Подарок от студии', data: { screen: 'mail' } }]);
+      expect(await page.getByTestId('mail-back').count()).toBe(0);
+
+      // No protocol call taps a notification: the worker gets the click event by hand.
+      await worker.evaluate(async () => {
+        const scope = self as unknown as WorkerScope;
+        const [notification] = await scope.registration.getNotifications();
+        scope.dispatchEvent(
+          new NotificationEvent('notificationclick', { notification: notification! }),
+        );
+      });
+      await page.getByTestId('mail-back').waitFor({ state: 'visible' });
+      await expect.poll(shown).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('registers the browser subscription at start once notifications are allowed', async () => {
+    const context = await phoneContext(browser(), { serviceWorkers: 'allow' });
+    try {
+      await context.grantPermissions(['notifications'], { origin: new URL(BASE_URL).origin });
+      // Headless Chromium has no push service: the subscription is made up, the rest is real.
+      await context.addInitScript(() => {
+        const made = {
+          endpoint: 'https://push.invalid/send/e2e',
+          expirationTime: null,
+          keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA', auth: 'tBHItJI5svbpez7KI4CCXg' },
+        };
+        PushManager.prototype.getSubscription = async () => null;
+        PushManager.prototype.subscribe = async function (options) {
+          return {
+            ...made,
+            options: { applicationServerKey: options?.applicationServerKey ?? null },
+            toJSON: () => made,
+          } as unknown as PushSubscription;
+        };
+      });
+      const registered = context.waitForEvent('response', (r) =>
+        r.url().endsWith('/player/device'),
+      );
+      const page = await openApp(context, '/', { services: true });
+      const response = await registered;
+      expect(response.status()).toBe(200);
+      const body = response.request().postDataJSON() as Record<string, string>;
+      expect(body).toMatchObject({ platform: 'web', appVersion: '0.26.0' });
+      expect(JSON.parse(body['pushToken']!)).toMatchObject({
+        endpoint: 'https://push.invalid/send/e2e',
+      });
+      await page.getByTestId('mail-button').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
