@@ -60,6 +60,11 @@ export class Telemetry {
     return this._queue.length;
   }
 
+  /** Whether the reader has granted analytics consent. */
+  get consented(): boolean {
+    return this.consent === 'granted';
+  }
+
   /** Queues an event when the reader has consented; returns at once. */
   record(kind: string, fields: TelemetryEvent = {}): void {
     if (this.consent !== 'granted') return;

@@ -153,7 +153,10 @@ describe('catalog, consents, telemetry and mail against the server', () => {
       );
     const t = queue(7);
     expect(await t.loadConsent()).toBe('unknown');
+    // The reading screen asks the queue itself before it reports progress.
+    expect(t.consented).toBe(false);
     expect(await t.decideConsent(true)).toBe(true);
+    expect(t.consented).toBe(true);
     const other = queue(8);
     expect(await other.loadConsent()).toBe('granted');
 

@@ -12,6 +12,7 @@ import { PlayerSession } from '../data/PlayerSession';
 import { opensMail, Push } from '../data/Push';
 import { Telemetry, type RunLater } from '../data/Telemetry';
 import { platform, type Platform } from '../platform';
+import { appTelemetry, setAppTelemetry } from './appTelemetry';
 import { startCloudSaves } from './networkServices';
 import { browserScheduler } from './Scheduler';
 
@@ -148,6 +149,9 @@ export class HomeServices {
     this._disposed = true;
     for (const off of this._offs.splice(0)) off();
     this._consentAnswer?.(null);
+    if (this._snapshot.telemetry !== null && appTelemetry() === this._snapshot.telemetry) {
+      setAppTelemetry(null);
+    }
     this._snapshot.telemetry?.dispose();
     this._snapshot.push?.dispose();
     this._listeners.clear();
@@ -202,6 +206,7 @@ export class HomeServices {
         p.clock,
         p.random,
       );
+      setAppTelemetry(telemetry);
       this._set({
         session,
         telemetry,

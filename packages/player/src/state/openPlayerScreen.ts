@@ -9,6 +9,7 @@ import { LocaleSettings } from './LocaleSettings';
 import { luaReady } from './luaReady';
 import { preloadPack, takePreloadedPack } from './packPreload';
 import { appCloudPusher } from './networkServices';
+import { appTelemetry } from './appTelemetry';
 import { playRefOf, takePlayRequest } from './PlayLaunch';
 import { PlayerScreenState } from './PlayerScreenState';
 import { browserScheduler } from './Scheduler';
@@ -49,6 +50,8 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
         frames: p.frames,
       },
       novellaLocale: () => LocaleSettings.load(p.prefs).then((s) => s.novella),
+      // Progress goes to the home screen's analytics queue when its services are ready.
+      telemetry: appTelemetry(),
     },
     {
       ref,
