@@ -214,3 +214,28 @@ export function fileBrowser(): () => Browser {
     return browser;
   };
 }
+
+/**
+ * One story step: the first tappable option of a choice, else a tap on the stage (or Space); then
+ * a short wait for the node to change, since a hold ignores the input.
+ */
+export async function storyStep(page: Page, by: 'tap' | 'space' = 'tap'): Promise<void> {
+  const before = await nodeOf(page);
+  if (await page.getByTestId('choices').isVisible()) {
+    await page.locator('.qm-choice:not([disabled])').first().tap();
+  } else if (by === 'tap') {
+    await page.getByTestId('tap-area').tap({ position: { x: 195, y: 200 } });
+  } else {
+    await page.keyboard.press('Space');
+  }
+  await page
+    .waitForFunction(
+      (b) => {
+        const p = document.querySelector('[data-testid=player]');
+        return p?.getAttribute('data-node') !== b || p?.getAttribute('data-finished') === 'true';
+      },
+      before,
+      { timeout: 700 },
+    )
+    .catch(() => undefined);
+}

@@ -21,6 +21,7 @@ import {
   startReading,
   tap,
   waitForOfflineReady,
+  storyStep,
 } from './harness';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,24 +49,7 @@ const finished = async (page: Page) =>
   (await page.getByTestId('player').getAttribute('data-finished')) === 'true';
 
 /** One story step: the first open option of a choice, else a tap on the stage. */
-async function step(page: Page): Promise<void> {
-  const before = await nodeOf(page);
-  if (await page.getByTestId('choices').isVisible()) {
-    await page.locator('.qm-choice:not([disabled])').first().tap();
-  } else {
-    await page.getByTestId('tap-area').tap({ position: { x: 195, y: 200 } });
-  }
-  await page
-    .waitForFunction(
-      (b) => {
-        const p = document.querySelector('[data-testid=player]');
-        return p?.getAttribute('data-node') !== b || p?.getAttribute('data-finished') === 'true';
-      },
-      before,
-      { timeout: 700 },
-    )
-    .catch(() => undefined);
-}
+const step = (page: Page) => storyStep(page);
 
 /** Reads on until the node has changed `n` times (holds ignore taps for a while). */
 async function steps(page: Page, n: number): Promise<void> {

@@ -1,11 +1,11 @@
 // What a reader trips over around the reading screen: the "saved" message in the way of the top
 // bar, a quick second tap landing on a choice just shown, back and Escape leaving too much, and
 // a pack sheet that comes back over the reading screen.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   BASE_URL,
-  launchBrowser,
+  fileBrowser,
   phoneContext,
   LIGHTHOUSE,
   NIGHT_TRAIN,
@@ -13,18 +13,10 @@ import {
   withPhone as withPhoneOf,
 } from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const withPhone = (run: (page: Page, context: BrowserContext) => Promise<void>) =>
-  withPhoneOf(browser, run);
+  withPhoneOf(browser(), run);
 const sheetShown = (page: Page) => page.locator('ion-modal.show-modal').count();
 
 async function openNovella(page: Page, title: string): Promise<void> {
@@ -136,7 +128,7 @@ describe('back and Escape', () => {
 
 describe('the pack sheet after Play', () => {
   it('is gone and the keys read on, with the configuration landing meanwhile', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     try {
       const page = await context.newPage();
       // The application configuration answers only once Play has been pressed.

@@ -12,6 +12,7 @@ import {
   NIGHT_TRAIN,
   nodeOf,
   withPhone as withPhoneOf,
+  storyStep,
 } from './harness';
 
 let browser: Browser;
@@ -38,28 +39,7 @@ async function openNovella(page: Page, title: string, button = 'Играть'): 
 }
 
 /** One step: the first tappable option on a choice, else a tap (or Space) on the stage. */
-async function step(page: Page, by: 'tap' | 'space'): Promise<void> {
-  const before = await nodeOf(page);
-  const choice = page.locator('.qm-choice:not([disabled])');
-  if (await page.getByTestId('choices').isVisible()) {
-    await choice.first().tap();
-  } else if (by === 'tap') {
-    await page.getByTestId('tap-area').tap({ position: { x: 195, y: 200 } });
-  } else {
-    await page.keyboard.press('Space');
-  }
-  // A hold ignores the input: wait a little for the node to change before the next try.
-  await page
-    .waitForFunction(
-      (b) => {
-        const p = document.querySelector('[data-testid=player]');
-        return p?.getAttribute('data-node') !== b || p?.getAttribute('data-finished') === 'true';
-      },
-      before,
-      { timeout: 700 },
-    )
-    .catch(() => undefined);
-}
+const step = (page: Page, by: 'tap' | 'space') => storyStep(page, by);
 
 async function readToEnd(page: Page, by: 'tap' | 'space'): Promise<number> {
   for (let steps = 0; steps < 400; steps++) {

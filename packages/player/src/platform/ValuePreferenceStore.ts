@@ -2,7 +2,7 @@ import type { PreferenceStore } from './ports';
 
 /**
  * A preference store over one stored value per key: the typed reads and writes of the port on
- * `_get` and `_put`. A value of another type than the one asked for reads as null.
+ * the two storage methods below. A value of another type than the one asked for reads as null.
  */
 export abstract class ValuePreferenceStore implements PreferenceStore {
   /** The stored value, or null when missing or unreadable. */

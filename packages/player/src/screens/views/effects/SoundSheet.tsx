@@ -85,7 +85,7 @@ export function SoundSheet(props: SoundSheetProps) {
         <div className="qm-sound-divider" />
         <button
           type="button"
-          className="qm-sound-language"
+          className="qm-language-option qm-sound-language"
           data-testid="sound-language"
           onClick={() => {
             props.onDidDismiss();
