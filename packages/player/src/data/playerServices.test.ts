@@ -203,5 +203,5 @@ describe('catalog, consents, telemetry and mail against the server', () => {
     expect(await mailbox.deleteMail(letter.id)).toBe(true);
     expect(await mailbox.deleteMail(letter.id)).toBe(false);
     expect((await mailbox.mail()).inbox.items).toEqual([]);
-  });
+  }, 30_000); // Each operator command starts a process of its own (a few seconds on a busy machine).
 });
