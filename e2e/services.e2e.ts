@@ -92,7 +92,7 @@ describe.runIf(withServer)('player services', () => {
     });
   });
 
-  it('opens a novella page from the catalog and reads it through its network pack', async () => {
+  it('opens a novella page from the catalog, downloads it for offline reading and reads it', async () => {
     await withPhone(async (context) => {
       const page = await openApp(context, '/', { services: true });
       await answerConsent(page, 'consent-allow');
@@ -100,6 +100,9 @@ describe.runIf(withServer)('player services', () => {
       expect(await page.getByTestId('tab-catalog').getAttribute('aria-selected')).toBe('true');
       await page.getByTestId('catalog-tile').first().tap();
       await page.getByTestId('novella-read').waitFor();
+      const novella = page.getByTestId('novella-page');
+      await novella.getByTestId('download-start').tap();
+      await novella.getByTestId('download-ready').waitFor({ timeout: 30_000 });
       await tap(page, 'novella-read');
       await page.waitForURL(/#\/play\/net%3A[^@]+%40/);
       await page.getByTestId('player-error').or(page.getByTestId('player')).first().waitFor();

@@ -14,21 +14,16 @@ import {
 import { book, bookOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Catalog, CatalogCard, CatalogLoad, NovellaPage } from '../data/Catalog';
-import { NetworkPackRef } from '../data/PackRef';
 import { appSaveStore } from '../data/SaveStore';
 import type { Telemetry } from '../data/Telemetry';
 import { useL } from '../l10n';
+import { appDownloads } from '../state/networkServices';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
 import { CatalogCover } from './views/CatalogCover';
-import { Chips, metaLine, NovellaPageView } from './views/NovellaPage';
+import { Chips, metaLine, NovellaPageView, pageRef } from './views/NovellaPage';
 import { serviceErrorText } from './views/serviceError';
 import './views/library.css';
 import './views/services.css';
-
-/** The pack a page reads: the page's project and build ("published" without one) on the gateway's origin. */
-export function pageRef(origin: string, page: NovellaPage): NetworkPackRef {
-  return new NetworkPackRef(origin, page.projectId, page.buildId || 'published');
-}
 
 function Tile({
   card,
@@ -180,6 +175,7 @@ export function CatalogScreen({ catalog, telemetry }: CatalogScreenProps) {
       <NovellaPageView
         page={page}
         catalog={catalog}
+        downloads={appDownloads()}
         onRead={(p) => void read(p)}
         onClose={() => setPage(null)}
       />

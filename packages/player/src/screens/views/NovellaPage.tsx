@@ -1,15 +1,23 @@
 // The page of one novella over the home screen: cover, genres, title, the read button, the
-// description, the screenshots and the meta line.
+// offline download, the description, the screenshots and the meta line.
 
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import type { Catalog, NovellaPage } from '../../data/Catalog';
+import type { Downloads } from '../../data/Downloads';
+import { NetworkPackRef } from '../../data/PackRef';
 import { useL } from '../../l10n';
 import type { L } from '../../l10n/L';
 import { CatalogCover } from './CatalogCover';
+import { DownloadPackButton } from './DownloadPackButton';
 import { PageBar } from './PageBar';
 import { useLayer } from './useLayer';
 import './services.css';
+
+/** The pack a page reads: the page's project and build ("published" without one) on the gateway's origin. */
+export function pageRef(origin: string, page: NovellaPage): NetworkPackRef {
+  return new NetworkPackRef(origin, page.projectId, page.buildId || 'published');
+}
 
 /** The age label and the version (when above 0), joined by "  ·  ". */
 export function metaLine(l: L, age: string, version: number): string {
@@ -32,15 +40,30 @@ export function Chips({ genres }: { genres: readonly string[] }) {
 export interface NovellaPageViewProps {
   page: NovellaPage | null;
   catalog: Catalog;
+  downloads: Downloads;
   onRead: (page: NovellaPage) => void;
   onClose: () => void;
 }
 
-export function NovellaPageView({ page, catalog, onRead, onClose }: NovellaPageViewProps) {
+export function NovellaPageView({
+  page,
+  catalog,
+  downloads,
+  onRead,
+  onClose,
+}: NovellaPageViewProps) {
   useLayer(page !== null, onClose);
   return (
     <IonModal isOpen={page !== null} onDidDismiss={onClose} data-testid="novella-page">
-      {page && <PageBody page={page} catalog={catalog} onRead={onRead} onClose={onClose} />}
+      {page && (
+        <PageBody
+          page={page}
+          catalog={catalog}
+          downloads={downloads}
+          onRead={onRead}
+          onClose={onClose}
+        />
+      )}
     </IonModal>
   );
 }
@@ -48,6 +71,7 @@ export function NovellaPageView({ page, catalog, onRead, onClose }: NovellaPageV
 function PageBody({
   page,
   catalog,
+  downloads,
   onRead,
   onClose,
 }: NovellaPageViewProps & { page: NovellaPage }) {
@@ -77,6 +101,7 @@ function PageBody({
             <IonIcon slot="start" icon={play} />
             {l.catalogRead}
           </IonButton>
+          <DownloadPackButton downloads={downloads} packRef={pageRef(catalog.origin, page)} />
           {page.description !== '' && (
             <p className="qm-serif qm-page-description">{page.description}</p>
           )}
