@@ -96,7 +96,7 @@ describe('compressed save pushes', () => {
     expect([answer.statusCode, answer.json()]).toEqual([400, { detail: 'invalid_body' }]);
   });
 
-  it.each(['snappy', 'x-gzip', 'gzip, identity'])(
+  it.each(['snappy', 'compress', 'gzip, br'])(
     'answers 415 to the Content-Encoding "%s"',
     async (encoding) => {
       const answer = await put(pushBody(saveDocument(10)), encoding);

@@ -11,5 +11,5 @@ export const streamGzip: GzipText = async (text) => {
   return new Uint8Array(await new Response(zipped).arrayBuffer());
 };
 
-/** For platforms and tests that send every body as it is. */
+/** A platform that cannot compress (tests of the plain fallback). */
 export const noGzip: GzipText = () => Promise.resolve(null);
