@@ -1,7 +1,8 @@
 // A long playthrough with Lua: a generated story of 500 scenes and 12,000 lines with 220
 // variables, whose scripts, branch conditions and option conditions each read one to three of
 // them, played for 5,000 lines and 500 choices (the reader takes the first available option).
-// Prints the time of the whole playthrough (target: at most 200 ms).
+// Prints the time of the whole playthrough (target: at most 200 ms), and the size of the cloud
+// push of the save it ends with: its JSON text and that text gzip-compressed, as the app sends it.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,6 +13,8 @@ import {
   NovellaPack,
   PlaySession,
 } from '../packages/engine/src/index';
+import { cloudPushBody } from '../packages/player/src/data/cloudPushBody';
+import { streamGzip } from '../packages/player/src/platform/gzip';
 
 const FORMAT = 'novella-pack/v1';
 const SCENES = 500;
@@ -110,7 +113,12 @@ function story(): Record<string, object> {
 }
 
 /** Plays until both the lines and the choices are reached; the milliseconds it took. */
-function play(pack: NovellaPack): { ms: number; lines: number; choices: number } {
+function play(pack: NovellaPack): {
+  ms: number;
+  lines: number;
+  choices: number;
+  session: PlaySession;
+} {
   const session = new PlaySession(pack);
   let lines = 0;
   let choices = 0;
@@ -128,7 +136,7 @@ function play(pack: NovellaPack): { ms: number; lines: number; choices: number }
       lines += 1;
     }
   }
-  return { ms: performance.now() - t0, lines, choices };
+  return { ms: performance.now() - t0, lines, choices, session };
 }
 
 async function main(): Promise<void> {
@@ -144,6 +152,16 @@ async function main(): Promise<void> {
     `playthrough of ${SCENES} scenes / ${nodes} nodes / ${NUMBERS + FLAGS + TEXTS} variables, ` +
       `${best.lines} lines and ${best.choices} choices: median ${median.ms.toFixed(0)} ms, ` +
       `best ${best.ms.toFixed(0)} ms (target ≤ ${TARGET_MS} ms): ${median.ms <= TARGET_MS ? 'ok' : 'over'}`,
+  );
+  const save = best.session.toSave('автосохранение');
+  const json = new TextEncoder().encode(JSON.stringify(cloudPushBody(save, 0, 'bench')));
+  const zipped = await streamGzip(new TextDecoder().decode(json));
+  const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+  console.log(
+    `cloud push of its ${save.events.length} events: JSON ${kib(json.length)}, ` +
+      (zipped === null
+        ? 'no gzip here'
+        : `gzip ${kib(zipped.length)} (${(json.length / zipped.length).toFixed(1)}× smaller)`),
   );
 }
 

@@ -16,7 +16,7 @@ interface AppGateway {
   get(path: string): Promise<GatewayResult>;
   delete(path: string): Promise<GatewayResult>;
   post(path: string, body: object): Promise<GatewayResult>;
-  put(path: string, body: object): Promise<GatewayResult>;
+  put(path: string, body: object, options?: { gzip?: boolean }): Promise<GatewayResult>;
   close(): void;
 }
 type GatewayClass = new (origin: string, client: unknown) => AppGateway;
@@ -97,9 +97,12 @@ describe('the app gateway against the running server', () => {
       };
       const first = await gateway.put('/player/saves/tiny/0', body);
       expect(first).toMatchObject({ status: 200, data: { revision: 1 } });
-      expect(
-        (await gateway.put('/player/saves/tiny/0', { ...body, revision: 1 })).data.revision,
-      ).toBe(2);
+      const zipped = await gateway.put(
+        '/player/saves/tiny/0',
+        { ...body, revision: 1 },
+        { gzip: true },
+      );
+      expect(zipped.data.revision).toBe(2);
       const stale = await gateway.put('/player/saves/tiny/0', body);
       expect(stale).toMatchObject({
         status: 409,
@@ -125,14 +128,15 @@ describe('the app gateway against the running server', () => {
         headers: {
           Origin: from,
           'Access-Control-Request-Method': 'PUT',
-          'Access-Control-Request-Headers': 'authorization,content-type',
+          'Access-Control-Request-Headers': 'authorization,content-type,content-encoding',
         },
       });
     const allowed = await preflight('http://app.test');
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://app.test');
-    expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
-      'authorization',
-    );
+    const headers = allowed.headers.get('access-control-allow-headers')?.toLowerCase() ?? '';
+    for (const header of ['authorization', 'content-type', 'content-encoding']) {
+      expect(headers.split(',').map((h) => h.trim())).toContain(header);
+    }
     const other = await preflight('http://evil.test');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });

@@ -1,10 +1,13 @@
+import { gunzipSync } from 'node:zlib';
 import { SaveGame } from '@quillmoor/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../platform/FetchHttpClient';
+import { noGzip, streamGzip, type GzipText } from '../platform/gzip';
 import { SeededRandom } from '../platform/memoryPorts';
 import { MemoryPreferenceStore } from '../platform/MemoryPreferenceStore';
 import { CloudPusher } from '../state/CloudPusher';
 import { startPlayerServer, TEST_APP_KEY, type PlayerServer } from '../test-support/playerServer';
+import { cloudPushBody } from './cloudPushBody';
 import { CloudSaves, cloudSaveOf } from './CloudSaves';
 import { Gateway } from './Gateway';
 import { guestTokenProvider, playerTokenKey } from './GuestToken';
@@ -55,6 +58,35 @@ describe('CloudSaves against the player server', () => {
       'n5',
       'Глава',
     ]);
+  });
+
+  it.each<[string, GzipText, string | undefined]>([
+    ['gzip-compressed', streamGzip, 'gzip'],
+    ['as it is where the platform cannot compress', noGzip, undefined],
+  ])('pushes a long save %s and reads it back equal', async (_name, gzip, encoding) => {
+    const sent: RequestInit[] = [];
+    const recording: typeof fetch = (url, init) => {
+      if (init) sent.push(init);
+      return fetch(url, init);
+    };
+    const gateway = new Gateway(server.origin, new FetchHttpClient(undefined, recording, gzip));
+    const token = await server.guest();
+    const cloud = new CloudSaves(gateway, async () => token);
+    const save = saveOf(4000);
+    expect((await cloud.put(save, 0, 'Маяк', 'big')).save?.eventCount).toBe(4000);
+
+    const put = sent.find((init) => init.method === 'PUT')!;
+    const headers = put.headers as Record<string, string>;
+    expect(headers['Content-Encoding']).toBe(encoding);
+    const text = JSON.stringify(cloudPushBody(save, 0, 'Маяк'));
+    if (encoding === 'gzip') {
+      const bytes = put.body as Uint8Array;
+      expect(bytes.length).toBeLessThan(text.length / 10);
+      expect(gunzipSync(bytes).toString('utf8')).toBe(text);
+    } else {
+      expect(put.body).toBe(text);
+    }
+    expect((await cloud.get('big'))!.save.toJson()).toEqual(save.toJson());
   });
 
   it('sends the pack version as text', async () => {

@@ -2,6 +2,7 @@
 // project ("/player/saves/{projectId}/0"), with a revision the server counts up.
 
 import { SaveGame, isJsonObject } from '@quillmoor/engine';
+import { cloudPushBody } from './cloudPushBody';
 import type { Gateway } from './Gateway';
 import type { JsonObject } from './GatewayResult';
 
@@ -64,16 +65,14 @@ export class CloudSaves {
   /** Pushes a save based on `revision` (0: none); a conflict or any failure is not accepted. */
   async put(save: SaveGame, revision: number, label: string, projectId: string): Promise<CloudPut> {
     if (!(await this._signIn())) return { save: null };
-    const result = await this._gateway.put(this._path(projectId), {
-      events: JSON.stringify(save.toJson()),
-      eventCount: save.events.length,
-      packBuildId: save.packBuildId,
-      packVersion: String(save.packVersion),
-      luaDialect: save.luaDialect,
-      label,
-      progress: 0.0,
-      revision,
-    });
+    // Event logs repeat themselves: gzip makes a long playthrough's push many times smaller.
+    const result = await this._gateway.put(
+      this._path(projectId),
+      cloudPushBody(save, revision, label),
+      {
+        gzip: true,
+      },
+    );
     // A 409 carries the server's save under "server"; the device keeps nothing of it.
     return { save: result.error === undefined ? cloudSaveOf(result.data) : null };
   }

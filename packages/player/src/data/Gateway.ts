@@ -50,8 +50,9 @@ export class Gateway {
   post(path: string, body: JsonObject): Promise<GatewayResult> {
     return this._send('POST', path, body);
   }
-  put(path: string, body: JsonObject): Promise<GatewayResult> {
-    return this._send('PUT', path, body);
+  /** With `gzip`, the body goes out compressed where the HTTP client can send it so. */
+  put(path: string, body: JsonObject, options: { gzip?: boolean } = {}): Promise<GatewayResult> {
+    return this._send('PUT', path, body, options.gzip);
   }
 
   /** Closes the HTTP client; no request may follow. */
@@ -65,7 +66,12 @@ export class Gateway {
     return headers;
   }
 
-  private async _send(method: HttpMethod, path: string, body?: JsonObject): Promise<GatewayResult> {
+  private async _send(
+    method: HttpMethod,
+    path: string,
+    body?: JsonObject,
+    gzip = false,
+  ): Promise<GatewayResult> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const url = new URL(path, this.origin).href;
@@ -74,6 +80,7 @@ export class Gateway {
         url,
         headers: this._headers(),
         body: body === undefined ? undefined : JSON.stringify(body),
+        gzip,
         timeoutMs: this._limitMs,
       });
       // The limit holds even for a client that ignores timeoutMs; the abandoned request is

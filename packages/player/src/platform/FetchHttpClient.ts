@@ -1,9 +1,14 @@
+import { streamGzip, type GzipText } from './gzip';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from './ports';
 
 /** The default limit of one exchange, from the start of the request to the end of the body. */
 export const HTTP_LIMIT_MS = 20_000;
 
-/** HTTP over `fetch`, aborted when the limit passes or the client is closed. */
+/**
+ * HTTP over `fetch`, aborted when the limit passes or the client is closed. Inside the native
+ * shells this is the WebView's own fetch (the native HTTP plugin is not enabled), so gzip bodies
+ * go out there as in the browser.
+ */
 export class FetchHttpClient implements HttpClient {
   private readonly _inFlight = new Set<AbortController>();
   private _closed = false;
@@ -11,6 +16,7 @@ export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly _limitMs = HTTP_LIMIT_MS,
     private readonly _fetch: typeof fetch = (...a) => fetch(...a),
+    private readonly _gzip: GzipText = streamGzip,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -27,10 +33,13 @@ export class FetchHttpClient implements HttpClient {
         }, limit)
       : undefined;
     try {
+      const zipped =
+        request.gzip && request.body !== undefined ? await this._gzip(request.body) : null;
       const res = await this._fetch(request.url, {
         method: request.method,
-        headers: request.headers,
-        body: request.body,
+        headers:
+          zipped === null ? request.headers : { ...request.headers, 'Content-Encoding': 'gzip' },
+        body: zipped ?? request.body,
         signal: abort.signal,
         redirect: 'follow',
       });

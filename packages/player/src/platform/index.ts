@@ -86,6 +86,7 @@ export type {
 export { AssetMissingError, HttpFailure } from './ports';
 export { FetchAssetStore } from './FetchAssetStore';
 export { FetchHttpClient, HTTP_LIMIT_MS } from './FetchHttpClient';
+export { noGzip, streamGzip, type GzipText } from './gzip';
 export { browserLock, MemoryLock, noLock, webLocks } from './crossTabLocks';
 export { IdbPreferenceStore } from './IdbPreferenceStore';
 export { IdbSaveRecordStore } from './IdbSaveRecordStore';

@@ -114,6 +114,11 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string;
   /**
+   * Send the body gzip-compressed with "Content-Encoding: gzip" where the client can; one that
+   * cannot sends it as it is.
+   */
+  gzip?: boolean;
+  /**
    * Limit for the whole exchange; the client aborts after it. Defaults to the client's limit;
    * `Infinity` sets none.
    */

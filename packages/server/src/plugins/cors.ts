@@ -14,7 +14,14 @@ async function cors(app: FastifyInstance, options: CorsOptions): Promise<void> {
       callback(null, !origin || options.appOrigins.includes(origin) ? (origin ?? false) : false);
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Pack-Token', 'X-Pack-Debug'],
+    // Content-Encoding: cloud pushes send their body gzip-compressed.
+    allowedHeaders: [
+      'Content-Type',
+      'Content-Encoding',
+      'Authorization',
+      'X-Pack-Token',
+      'X-Pack-Debug',
+    ],
     maxAge: 600,
   });
 }
