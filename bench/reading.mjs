@@ -22,6 +22,9 @@ const parts = (process.env.BENCH_READING ?? 'first,fade,steps,paint,heap').split
 
 async function phonePage() {
   const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
+  // Without the app configuration the home screen stays offline and opens on the library, where
+  // the demo novella is, with no consent question over it (as the browser flows do by default).
+  await context.route(/\/app-config(\?|$)/, (route) => route.abort());
   const page = await context.newPage();
   await page.goto(new URL('/', baseUrl).href);
   await page.getByTestId('novella-card').filter({ hasText: TITLE }).waitFor();
