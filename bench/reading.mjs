@@ -8,7 +8,10 @@
 //  - the JS heap after a forced collection over ten rounds of open → Start over → 25 taps (an
 //    undo every sixth) → close, in one page: what closing the reading screen leaves behind.
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
-// BENCH_READING=first,fade,steps,paint,heap picks figures (all by default).
+// BENCH_READING=first,fade,steps,paint,heap picks figures (all by default);
+// BENCH_HEAP_SNAPSHOTS=<dir> writes heap snapshots of the heap rounds there.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
 import { benchStack, median, throttle } from './_browser.mjs';
 
@@ -22,6 +25,9 @@ const parts = (process.env.BENCH_READING ?? 'first,fade,steps,paint,heap').split
 
 async function phonePage() {
   const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
+  // Without the app configuration the home screen stays offline and opens on the library, where
+  // the demo novella is, with no consent question over it (as the browser flows do by default).
+  await context.route(/\/app-config(\?|$)/, (route) => route.abort());
   const page = await context.newPage();
   await page.goto(new URL('/', baseUrl).href);
   await page.getByTestId('novella-card').filter({ hasText: TITLE }).waitFor();
@@ -243,9 +249,26 @@ async function tapToFirstPaint() {
   }
 }
 
+/** Writes a heap snapshot of the page (after the collection just forced) to `file`. */
+async function writeHeapSnapshot(cdp, file) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, chunks.join(''));
+  console.log(`heap snapshot: ${file}`);
+}
+
 /**
  * JS heap in MiB after a forced collection, after each of ten rounds of open the demo novella →
- * Start over → 25 taps with an undo every sixth → close, in one page.
+ * Start over → 25 taps with an undo every sixth → close, in one page. BENCH_HEAP_SNAPSHOTS=<dir>
+ * also writes heap snapshots after rounds 3 and 10 there (for bench/_heap-diff.mjs); taking one
+ * moves the later figures a little.
  */
 async function heapOverRounds() {
   const { context, page } = await phonePage();
@@ -257,6 +280,7 @@ async function heapOverRounds() {
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       return usedSize / 1024 / 1024;
     };
+    const snapshots = process.env.BENCH_HEAP_SNAPSHOTS ?? '';
     const rounds = [];
     for (let round = 0; round < 10; round++) {
       await page.getByTestId('novella-card').filter({ hasText: TITLE }).tap();
@@ -278,6 +302,8 @@ async function heapOverRounds() {
       await page.getByTestId('home-screen').waitFor();
       await page.waitForTimeout(1000);
       rounds.push(await heap());
+      if (snapshots !== '' && (round === 2 || round === 9))
+        await writeHeapSnapshot(cdp, join(snapshots, `reading-round-${round + 1}.heapsnapshot`));
     }
     return rounds;
   } finally {
