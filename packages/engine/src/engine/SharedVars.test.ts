@@ -4,10 +4,12 @@ import type { VarMap, VarValue } from './VarValue';
 
 describe('SharedVars', () => {
   it('reads and iterates like a Map given the same sets, past the folding of its changes', () => {
+    // Large enough to be shared rather than copied.
     const base = new Map<string, VarValue>([
       ['a', 1],
       ['b', 'x'],
       ['c', null],
+      ...Array.from({ length: 40 }, (_, i): [string, VarValue] => [`v${i}`, i]),
     ]);
     const expected = new Map(base);
     let vars: VarMap = base;
@@ -38,18 +40,18 @@ describe('SharedVars', () => {
     expect(seen).toEqual([...expected]);
   });
 
-  it('leaves the map it was made from as it was', () => {
-    const base = new Map<string, VarValue>([['a', 1]]);
+  it.each([1, 100])('leaves the map it was made from as it was (%i variables)', (size) => {
+    const base = new Map<string, VarValue>(
+      Array.from({ length: size }, (_, i): [string, VarValue] => [i === 0 ? 'a' : `v${i}`, 1]),
+    );
+    const rest = [...base].slice(1);
     const one = SharedVars.with(base, 'a', 2);
     const two = SharedVars.with(one, 'b', 3);
     SharedVars.with(two, 'a', 4);
     expect([[...base], [...one], [...two]]).toEqual([
-      [['a', 1]],
-      [['a', 2]],
-      [
-        ['a', 2],
-        ['b', 3],
-      ],
+      [['a', 1], ...rest],
+      [['a', 2], ...rest],
+      [['a', 2], ...rest, ['b', 3]],
     ]);
   });
 });

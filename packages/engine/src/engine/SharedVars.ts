@@ -2,6 +2,8 @@ import type { VarMap, VarValue } from './VarValue';
 
 /** Changes kept on top of a shared map before they are folded into a new one. */
 const OVERLAY_LIMIT = 16;
+/** Maps up to this size are plainly copied: that is as cheap as copying their changes. */
+const COPY_LIMIT = 32;
 
 /**
  * An immutable variable map made from another by setting keys, without copying it: the changes
@@ -20,6 +22,7 @@ export class SharedVars implements VarMap {
 
   /** `vars` with `key` set to `value`; `vars` itself stays as it was. */
   static with(vars: VarMap, key: string, value: VarValue): VarMap {
+    if (vars.size <= COPY_LIMIT) return new Map(vars).set(key, value);
     if (!(vars instanceof SharedVars)) {
       return new SharedVars(vars, new Map([[key, value]]), vars.size + (vars.has(key) ? 0 : 1));
     }
