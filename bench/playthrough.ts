@@ -1,7 +1,8 @@
 // A long playthrough with Lua: a generated story of 500 scenes and 12,000 lines with 220
 // variables, whose scripts, branch conditions and option conditions each read one to three of
 // them, played for 5,000 lines and 500 choices (the reader takes the first available option).
-// Prints the time of the whole playthrough (target: at most 200 ms).
+// Prints the time of the whole playthrough (target: at most 200 ms), and of restoring its save
+// (target: at most 30 ms).
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -11,6 +12,7 @@ import {
   MemoryPackSource,
   NovellaPack,
   PlaySession,
+  SaveGame,
 } from '../packages/engine/src/index';
 
 const FORMAT = 'novella-pack/v1';
@@ -22,6 +24,7 @@ const TEXTS = 40;
 const LINES = 5000;
 const CHOICES = 500;
 const TARGET_MS = 200;
+const RESTORE_TARGET_MS = 30;
 
 /** A small deterministic generator, so every run plays the same story. */
 function random(seed: number): () => number {
@@ -110,7 +113,12 @@ function story(): Record<string, object> {
 }
 
 /** Plays until both the lines and the choices are reached; the milliseconds it took. */
-function play(pack: NovellaPack): { ms: number; lines: number; choices: number } {
+function play(pack: NovellaPack): {
+  ms: number;
+  lines: number;
+  choices: number;
+  session: PlaySession;
+} {
   const session = new PlaySession(pack);
   let lines = 0;
   let choices = 0;
@@ -128,7 +136,18 @@ function play(pack: NovellaPack): { ms: number; lines: number; choices: number }
       lines += 1;
     }
   }
-  return { ms: performance.now() - t0, lines, choices };
+  return { ms: performance.now() - t0, lines, choices, session };
+}
+
+/** Median milliseconds of restoring the save in a new session. */
+function restore(pack: NovellaPack, save: SaveGame): number {
+  const times = Array.from({ length: 7 }, () => {
+    const session = new PlaySession(pack);
+    const t0 = performance.now();
+    session.restore(save);
+    return performance.now() - t0;
+  });
+  return times.sort((a, b) => a - b)[3]!;
 }
 
 async function main(): Promise<void> {
@@ -144,6 +163,13 @@ async function main(): Promise<void> {
     `playthrough of ${SCENES} scenes / ${nodes} nodes / ${NUMBERS + FLAGS + TEXTS} variables, ` +
       `${best.lines} lines and ${best.choices} choices: median ${median.ms.toFixed(0)} ms, ` +
       `best ${best.ms.toFixed(0)} ms (target ≤ ${TARGET_MS} ms): ${median.ms <= TARGET_MS ? 'ok' : 'over'}`,
+  );
+  // Through JSON, as a save is stored.
+  const save = SaveGame.fromJson(JSON.parse(JSON.stringify(best.session.toSave('').toJson())));
+  const ms = restore(pack, save);
+  console.log(
+    `restore of its save, ${save.events.length} events: median ${ms.toFixed(1)} ms ` +
+      `(target ≤ ${RESTORE_TARGET_MS} ms): ${ms <= RESTORE_TARGET_MS ? 'ok' : 'over'}`,
   );
 }
 
