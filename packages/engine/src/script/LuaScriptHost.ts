@@ -261,7 +261,8 @@ export class LuaScriptHost extends ScriptHost {
 
   /**
    * Prepares a fresh state with the vars table at stack index 1, hands it to `body` and closes
-   * it, whatever happens. A state that cannot be prepared (no memory) fails the call.
+   * it, whatever happens; a script that allows it runs in the shared state instead. A state that
+   * cannot be prepared (no memory) fails the call.
    */
   private _withState<T>(
     rt: Runtime,
