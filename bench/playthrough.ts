@@ -1,8 +1,9 @@
 // A long playthrough with Lua: a generated story of 500 scenes and 12,000 lines with 220
 // variables, whose scripts, branch conditions and option conditions each read one to three of
 // them, played for 5,000 lines and 500 choices (the reader takes the first available option).
-// Prints the time of the whole playthrough (target: at most 200 ms), and the size of the cloud
-// push of the save it ends with: its JSON text and that text gzip-compressed, as the app sends it.
+// Prints the time of the whole playthrough (target: at most 200 ms), of restoring its save
+// (target: at most 30 ms), and the size of the cloud push of that save: its JSON text and that
+// text gzip-compressed, as the app sends it.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,6 +13,7 @@ import {
   MemoryPackSource,
   NovellaPack,
   PlaySession,
+  SaveGame,
 } from '../packages/engine/src/index';
 import { cloudPushBody } from '../packages/player/src/data/cloudPushBody';
 import { streamGzip } from '../packages/player/src/platform/gzip';
@@ -25,6 +27,7 @@ const TEXTS = 40;
 const LINES = 5000;
 const CHOICES = 500;
 const TARGET_MS = 200;
+const RESTORE_TARGET_MS = 30;
 
 /** A small deterministic generator, so every run plays the same story. */
 function random(seed: number): () => number {
@@ -139,6 +142,17 @@ function play(pack: NovellaPack): {
   return { ms: performance.now() - t0, lines, choices, session };
 }
 
+/** Median milliseconds of restoring the save in a new session. */
+function restore(pack: NovellaPack, save: SaveGame): number {
+  const times = Array.from({ length: 7 }, () => {
+    const session = new PlaySession(pack);
+    const t0 = performance.now();
+    session.restore(save);
+    return performance.now() - t0;
+  });
+  return times.sort((a, b) => a - b)[3]!;
+}
+
 async function main(): Promise<void> {
   const wasm = join(dirname(createRequire(import.meta.url).resolve('wasmoon')), 'glue.wasm');
   await LuaScriptHost.load({ wasm: pathToFileURL(wasm) });
@@ -153,7 +167,13 @@ async function main(): Promise<void> {
       `${best.lines} lines and ${best.choices} choices: median ${median.ms.toFixed(0)} ms, ` +
       `best ${best.ms.toFixed(0)} ms (target ≤ ${TARGET_MS} ms): ${median.ms <= TARGET_MS ? 'ok' : 'over'}`,
   );
-  const save = best.session.toSave('автосохранение');
+  // Through JSON, as a save is stored.
+  const save = SaveGame.fromJson(JSON.parse(JSON.stringify(best.session.toSave('').toJson())));
+  const ms = restore(pack, save);
+  console.log(
+    `restore of its save, ${save.events.length} events: median ${ms.toFixed(1)} ms ` +
+      `(target ≤ ${RESTORE_TARGET_MS} ms): ${ms <= RESTORE_TARGET_MS ? 'ok' : 'over'}`,
+  );
   const json = new TextEncoder().encode(JSON.stringify(cloudPushBody(save, 0, 'bench')));
   const zipped = await streamGzip(new TextDecoder().decode(json));
   const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;

@@ -5,16 +5,13 @@ import type { ScriptHost } from '../script/ScriptHost';
 import { draft, type EventDraft } from './EventDraft';
 import { EndReason, GameEventType } from './GameEventType';
 import type { VarSchema } from './VarSchema';
-import { sameValue, type VarMap, type VarValue } from './VarValue';
+import { SharedVars } from './SharedVars';
+import { sameValue, type VarMap } from './VarValue';
 import { WalkResult } from './WalkResult';
 
-/**
- * The variables as the walk has changed them: the caller's map until the first change, then a
- * copy of it (most steps change nothing, and copying hundreds of variables per step adds up).
- */
+/** The variables as the walk has changed them; the caller's map is never changed. */
 interface WorkVars {
   map: VarMap;
-  copy: Map<string, VarValue> | null;
 }
 
 /** Where a node leads: another node id (null is a missing link) or the end of the walk. */
@@ -37,7 +34,7 @@ export class GraphWalker {
 
   enter(startNodeId: string | null, vars: VarMap, unlockedLore: ReadonlySet<string>): WalkResult {
     const drafts: EventDraft[] = [];
-    const work: WorkVars = { map: vars, copy: null };
+    const work: WorkVars = { map: vars };
     const seen = new Set(unlockedLore);
     let hops = 0;
     if (startNodeId === null) {
@@ -104,9 +101,7 @@ export class GraphWalker {
     const changes = this.schema.coerceAll(outcome.changes);
     for (const [key, value] of changes) {
       if (work.map.has(key) && sameValue(work.map.get(key), value)) continue;
-      work.copy ??= new Map<string, VarValue>(work.map);
-      work.map = work.copy;
-      work.copy.set(key, value);
+      work.map = SharedVars.with(work.map, key, value);
       drafts.push(draft(GameEventType.variableSet, { key, value, node: node.id }));
     }
   }

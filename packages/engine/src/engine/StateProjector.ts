@@ -5,6 +5,7 @@ import { BacklogEntry } from './BacklogEntry';
 import type { GameEvent } from './GameEvent';
 import { GameEventType } from './GameEventType';
 import { GameState } from './GameState';
+import { SharedVars } from './SharedVars';
 import type { VarSchema } from './VarSchema';
 import { asVarValue } from './VarValue';
 
@@ -59,9 +60,10 @@ export class StateProjector {
         return this._entered(state, text(data, 'node'));
       case GameEventType.outfitWorn: {
         const outfit = normalizeId(text(data, 'outfit') ?? '');
-        const vars = new Map(state.vars);
-        vars.set('outfit', outfit);
-        return state.copyWith({ worn: outfit, vars });
+        return state.copyWith({
+          worn: outfit,
+          vars: SharedVars.with(state.vars, 'outfit', outfit),
+        });
       }
       case GameEventType.loreUnlocked: {
         const id = text(data, 'id');
@@ -73,9 +75,9 @@ export class StateProjector {
       case GameEventType.variableSet: {
         const key = text(data, 'key');
         if (key === null) return state;
-        const vars = new Map(state.vars);
-        vars.set(key, asVarValue(data['value']));
-        return state.copyWith({ vars });
+        return state.copyWith({
+          vars: SharedVars.with(state.vars, key, asVarValue(data['value'])),
+        });
       }
       case GameEventType.dialogueShown: {
         const line = text(data, 'text') ?? '';

@@ -11,6 +11,7 @@ import {
 } from './LuaScriptHost';
 import { luaModule } from './luaRuntime';
 import { NullScriptHost } from './NullScriptHost';
+import { PREPARED_GLOBALS } from './scriptPlan';
 import { loadLuaForTests } from './test-support/loadLuaForTests';
 
 beforeAll(loadLuaForTests);
@@ -91,6 +92,37 @@ describe('run', () => {
     expect(host.run('counter = 1; string.extra = 1', vars({})).error).toBeNull();
     expect(host.evaluate('counter', vars({})).value).toBeNull();
     expect(host.evaluate('string.extra', vars({})).value).toBeNull();
+  });
+
+  it('gives every call of a script its own globals and variables', () => {
+    // Scripts that name no library run one after another in the same interpreter state.
+    const counting = 'counter = (counter or 0) + 1; vars.n = counter; vars = nil';
+    for (let i = 0; i < 3; i++) {
+      expect(host.run(counting, vars({ n: 0 }))).toEqual({ changes: vars({}), error: null });
+      // No counter left by the call before: n stays as it is.
+      expect(host.run('vars.n = (counter or 0) + vars.n', vars({ n: i }))).toEqual({
+        changes: vars({}),
+        error: null,
+      });
+      expect(host.evaluate('vars.hp > 2 and vars', vars({ hp: i + 2 })).value).toEqual(
+        i === 0 ? false : expect.stringMatching(/^table: /),
+      );
+    }
+    expect(host.run('x = 1; vars.seen = x', vars({}))).toEqual({
+      changes: vars({ seen: 1 }),
+      error: null,
+    });
+    expect(host.evaluate('x', vars({})).value).toBeNull();
+    expect(host.evaluate('vars', vars({})).value).toMatch(/^table: /);
+  });
+
+  it('knows which globals a prepared state holds', () => {
+    const listing = 'local n = {} for k in pairs(_G) do n[#n + 1] = k end vars.g = n';
+    const outcome = host.run(
+      `${listing}; table.sort(vars.g); vars.g = table.concat(vars.g, " ")`,
+      vars({}),
+    );
+    expect(outcome.changes.get('g')).toBe([...PREPARED_GLOBALS, 'vars'].sort().join(' '));
   });
 });
 
@@ -424,6 +456,8 @@ describe('limits of library calls', () => {
       expect(outcome).toEqual({ changes: vars({ n: 16 * 1024 * 1024 }), error: null });
     }
     expect(FAILURES).toContain(host.run('while true do end', vars({})).error);
+    // The state the failed call ran in is not used again.
+    expect(host.run('vars.n = 1', vars({}))).toEqual({ changes: vars({ n: 1 }), error: null });
   });
 });
 

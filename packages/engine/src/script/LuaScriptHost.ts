@@ -125,6 +125,8 @@ interface Call {
   readonly budgetText: WasmText;
   readonly vars: VarMap;
   readonly plan: ScriptPlan;
+  /** The compiled chunks of the shared state for this kind of call; null in a fresh state. */
+  readonly chunks: Map<string, number> | null;
   /**
    * Keys outside the plan's words that the script read or wrote through the vars table's
    * metamethods; null when every variable was copied in.
@@ -162,6 +164,7 @@ interface Runtime {
   readonly alloc: number;
   readonly index: number;
   readonly newIndex: number;
+  enter: number;
   readonly memoryFailure: Failure;
   readonly workFailure: Failure;
   setup: number;
@@ -191,12 +194,34 @@ interface TextDecoderClass {
 let runtime: Runtime | null = null;
 let runtimeModule: LuaModule | null = null;
 let call: Call | null = null;
+let shared: SharedState | null = null;
 const budgetTexts = new Map<number, Failure>();
 
+/** The interpreter state shared by the calls whose scripts cannot tell it from a fresh one. */
+interface SharedState {
+  readonly L: number;
+  /** The standard allocator, put back for closing. */
+  readonly plainAlloc: number;
+  /** Registry references of compiled chunks by script text, of `run` and of `evaluate`. */
+  readonly runs: Map<string, number>;
+  readonly evaluations: Map<string, number>;
+  /** Bytes the calls have added to the state since it was made (garbage not yet collected). */
+  growth: number;
+  /** Registry references of the metatables of a call's globals and of its vars table. */
+  readonly globalsMeta: number;
+  readonly varsMeta: number;
+}
+
+/** Garbage the shared state may gather before it is made anew. */
+const SHARED_GROWTH_LIMIT = 1024 * 1024;
+/** Compiled chunks the shared state may keep before it is made anew. */
+const SHARED_CHUNK_LIMIT = 4000;
+
 /**
- * Runs Lua 5.4 in a fresh interpreter state for every call, with the standard libraries base,
- * table, string, math and coroutine, no access to files, the system or code loading, and a hard
- * instruction budget shared by every coroutine of the call.
+ * Runs Lua 5.4 in a fresh interpreter state for every call (or in a state shared by the calls
+ * that cannot tell it from a fresh one), with the standard libraries base, table, string, math
+ * and coroutine, no access to files, the system or code loading, and a hard instruction budget
+ * shared by every coroutine of the call.
  */
 export class LuaScriptHost extends ScriptHost {
   readonly budget: number;
@@ -214,7 +239,7 @@ export class LuaScriptHost extends ScriptHost {
 
   override run(script: string, vars: VarMap): ScriptOutcome {
     const rt = currentRuntime();
-    return this._withState(rt, script, vars, ScriptOutcome.failed, (L, active) => {
+    return this._withState(rt, script, vars, 'run', ScriptOutcome.failed, (L, active) => {
       const loadError = this._load(rt, L, script, script);
       if (loadError !== null) return ScriptOutcome.failed(loadError);
       const callError = this._call(rt, L, 0);
@@ -225,7 +250,7 @@ export class LuaScriptHost extends ScriptHost {
 
   override evaluate(expression: string, vars: VarMap): ScriptValue {
     const rt = currentRuntime();
-    return this._withState(rt, expression, vars, ScriptValue.failed, (L) => {
+    return this._withState(rt, expression, vars, 'evaluate', ScriptValue.failed, (L) => {
       const loadError = this._load(rt, L, `return (${expression})`, expression);
       if (loadError !== null) return ScriptValue.failed(loadError);
       const callError = this._call(rt, L, 1);
@@ -236,36 +261,28 @@ export class LuaScriptHost extends ScriptHost {
 
   /**
    * Prepares a fresh state with the vars table at stack index 1, hands it to `body` and closes
-   * it, whatever happens. A state that cannot be prepared (no memory) fails the call.
+   * it, whatever happens; a script that allows it runs in the shared state instead. A state that
+   * cannot be prepared (no memory) fails the call.
    */
   private _withState<T>(
     rt: Runtime,
     text: string,
     vars: VarMap,
+    kind: 'run' | 'evaluate',
     failed: (error: string) => T,
     body: (L: number, active: Call) => T,
   ): T {
+    const plan = scriptPlan(text);
+    if (plan.sharable && call === null) {
+      return this._withSharedState(rt, plan, vars, kind, failed, body);
+    }
     const m = rt.m;
     const L = m._luaL_newstate();
     if (L === 0) return failed(MEMORY_ERROR);
     // The standard allocator (its user data is null), put back for closing: freeing the whole
     // state through the counting one would cost a call into JS per block.
     const plainAlloc = m._lua_getallocf(L, 0);
-    const plan = scriptPlan(text);
-    const active: Call = {
-      budget: this.budget,
-      budgetText: budgetFailure(rt, this.budget).text,
-      vars,
-      plan,
-      reached: plan.full ? null : new Set(),
-      count: 0,
-      work: 0,
-      memory: 0,
-      allocated: 0,
-      memoryLimit: MEMORY_LIMIT,
-      allocationLimit: Infinity,
-      failure: null,
-    };
+    const active = this._newCall(rt, vars, plan, null);
     const outer = call;
     call = active;
     try {
@@ -289,12 +306,112 @@ export class LuaScriptHost extends ScriptHost {
     }
   }
 
-  /** Compiles a text chunk; the compiler's message on failure. */
+  /**
+   * The same call in the state shared by the scripts that cannot tell it from a fresh one
+   * (`ScriptPlan.sharable`): the libraries and the prelude are set up once, and every call gets
+   * its own vars table (stack index 1) and its own table of globals holding it (index 2, reading
+   * through to the libraries). The compiled chunk is kept and pointed at the call's globals.
+   * After a call that hit a limit, or once the calls have left much garbage or many chunks, the
+   * state is closed and made anew.
+   */
+  private _withSharedState<T>(
+    rt: Runtime,
+    plan: ScriptPlan,
+    vars: VarMap,
+    kind: 'run' | 'evaluate',
+    failed: (error: string) => T,
+    body: (L: number, active: Call) => T,
+  ): T {
+    const m = rt.m;
+    const state = sharedState(rt);
+    if (state === null) return failed(MEMORY_ERROR);
+    const L = state.L;
+    const active = this._newCall(rt, vars, plan, kind === 'run' ? state.runs : state.evaluations);
+    active.memoryLimit = Infinity;
+    call = active;
+    let done = false;
+    let prepared = 0;
+    try {
+      m._lua_settop(L, 0);
+      m._lua_pushcclosure(L, rt.enter, 0);
+      if (m._lua_pcallk(L, 0, 2, 0, 0, 0) !== LUA_OK) {
+        const error = popError(rt, L);
+        done = true;
+        return failed(active.failure?.message ?? error);
+      }
+      // As in a fresh state, the limits are on what the script adds to its variables.
+      prepared = active.memory;
+      active.memory = 0;
+      active.allocated = 0;
+      active.memoryLimit = MEMORY_LIMIT;
+      active.allocationLimit = ALLOCATION_LIMIT;
+      const result = body(L, active);
+      done = true;
+      return result;
+    } finally {
+      active.memoryLimit = Infinity;
+      m._lua_settop(L, 0);
+      state.growth += prepared + active.memory;
+      call = null;
+      const worn =
+        state.growth > SHARED_GROWTH_LIMIT ||
+        state.runs.size + state.evaluations.size > SHARED_CHUNK_LIMIT;
+      if (!done || active.failure !== null || worn) closeShared(rt);
+    }
+  }
+
+  private _newCall(
+    rt: Runtime,
+    vars: VarMap,
+    plan: ScriptPlan,
+    chunks: Map<string, number> | null,
+  ): Call {
+    return {
+      budget: this.budget,
+      budgetText: budgetFailure(rt, this.budget).text,
+      vars,
+      plan,
+      chunks,
+      reached: plan.full ? null : new Set(),
+      count: 0,
+      work: 0,
+      memory: 0,
+      allocated: 0,
+      memoryLimit: MEMORY_LIMIT,
+      allocationLimit: Infinity,
+      failure: null,
+    };
+  }
+
+  /**
+   * Compiles a text chunk; the compiler's message on failure. In the shared state a chunk is
+   * compiled once, kept, and given the call's globals (at stack index 2) before each call.
+   */
   private _load(rt: Runtime, L: number, source: string, name: string): string | null {
     const m = rt.m;
-    const [code, chunkName] = writeTexts(rt, source, name);
-    const status = m._luaL_loadbufferx(L, code.ptr, code.length, chunkName.ptr, rt.modeText.ptr);
-    return status === LUA_OK ? null : this._popError(rt, L);
+    const c = call;
+    const chunks = c?.chunks ?? null;
+    const kept = chunks?.get(name);
+    if (c !== null && kept !== undefined) {
+      m._lua_rawgeti(L, LUA_REGISTRYINDEX, BigInt(kept));
+    } else {
+      const [code, chunkName] = writeTexts(rt, source, name);
+      const status = m._luaL_loadbufferx(L, code.ptr, code.length, chunkName.ptr, rt.modeText.ptr);
+      if (status !== LUA_OK) return this._popError(rt, L);
+      if (c === null || chunks === null) return null;
+      // Keeping it must not fail on the call's limits (that error would not be caught).
+      const limits = [c.memoryLimit, c.allocationLimit] as const;
+      c.memoryLimit = Infinity;
+      c.allocationLimit = Infinity;
+      m._lua_pushvalue(L, -1);
+      chunks.set(name, m._luaL_ref(L, LUA_REGISTRYINDEX));
+      [c.memoryLimit, c.allocationLimit] = limits;
+    }
+    // The chunk's one upvalue is its environment.
+    m._lua_pushvalue(L, 2);
+    m._lua_setupvalue(L, -2, 1);
+    m._lua_sethook(L, rt.hook, LUA_MASKCOUNT, Math.min(HOOK_STEP, (c?.budget ?? 0) + 1));
+    return null;
   }
 
   /** Calls the compiled chunk in protected mode; the error text on failure. */
@@ -323,6 +440,7 @@ function currentRuntime(): Runtime {
     runtime = createRuntime(m);
     runtimeModule = m;
     budgetTexts.clear();
+    shared = null;
   }
   return runtime;
 }
@@ -462,6 +580,7 @@ function createRuntime(m: LuaModule): Runtime {
     alloc,
     index,
     newIndex,
+    enter: 0,
     memoryFailure: { message: MEMORY_ERROR, text: permanent(MEMORY_ERROR) },
     workFailure: { message: WORK_ERROR, text: permanent(WORK_ERROR) },
     setup: 0,
@@ -530,7 +649,27 @@ function createRuntime(m: LuaModule): Runtime {
     return 1;
   }, 'ii');
 
+  // Makes a call's tables in the shared state; called in protected mode, returns the vars table
+  // (only the variables its script names, the rest on demand) and the globals holding it.
+  const enter = m.addFunction((L: number) => {
+    const c = call;
+    const state = shared;
+    if (c === null || state === null) return 0;
+    m._lua_createtable(L, 0, c.plan.names.length);
+    for (const key of c.plan.names) setVar(rt, L, c, key, c.vars.get(key));
+    m._lua_rawgeti(L, LUA_REGISTRYINDEX, BigInt(state.varsMeta));
+    m._lua_setmetatable(L, -2);
+    m._lua_createtable(L, 0, 1);
+    pushString(rt, L, 'vars');
+    m._lua_pushvalue(L, -3);
+    m._lua_rawset(L, -3);
+    m._lua_rawgeti(L, LUA_REGISTRYINDEX, BigInt(state.globalsMeta));
+    m._lua_setmetatable(L, -2);
+    return 2;
+  }, 'ii');
+
   rt.setup = setup;
+  rt.enter = enter;
   rt.prelude = compilePrelude(rt);
   return rt;
 }
@@ -627,8 +766,12 @@ function changes(rt: Runtime, L: number, c: Call): Map<string, VarValue> {
   const m = rt.m;
   const vars = c.vars;
   const result = new Map<string, VarValue>();
-  m._lua_settop(L, 1);
-  m._lua_rawgeti(L, LUA_REGISTRYINDEX, LUA_RIDX_GLOBALS);
+  if (c.chunks === null) {
+    m._lua_settop(L, 1);
+    m._lua_rawgeti(L, LUA_REGISTRYINDEX, LUA_RIDX_GLOBALS);
+  } else {
+    m._lua_settop(L, 2);
+  }
   pushString(rt, L, 'vars');
   if (m._lua_rawget(L, 2) !== LUA_TTABLE) return result;
   const partial = c.reached !== null && m._lua_rawequal(L, 1, 3) !== 0;
@@ -693,6 +836,52 @@ function compilePrelude(rt: Runtime): WasmText {
   } finally {
     m._lua_close(L);
   }
+}
+
+/** The shared state, made when there is none; null when there is no memory for one. */
+function sharedState(rt: Runtime): SharedState | null {
+  if (shared !== null) return shared;
+  const m = rt.m;
+  const L = m._luaL_newstate();
+  if (L === 0) return null;
+  const plainAlloc = m._lua_getallocf(L, 0);
+  // Without a call in progress the setup opens the libraries and runs the prelude only.
+  m._lua_pushcclosure(L, rt.setup, 0);
+  if (m._lua_pcallk(L, 0, 0, 0, 0, 0) !== LUA_OK) {
+    m._lua_close(L);
+    return null;
+  }
+  m._lua_createtable(L, 0, 1);
+  pushString(rt, L, '__index');
+  m._lua_rawgeti(L, LUA_REGISTRYINDEX, LUA_RIDX_GLOBALS);
+  m._lua_rawset(L, -3);
+  const globalsMeta = m._luaL_ref(L, LUA_REGISTRYINDEX);
+  m._lua_createtable(L, 0, 2);
+  pushString(rt, L, '__index');
+  m._lua_pushcclosure(L, rt.index, 0);
+  m._lua_rawset(L, -3);
+  pushString(rt, L, '__newindex');
+  m._lua_pushcclosure(L, rt.newIndex, 0);
+  m._lua_rawset(L, -3);
+  const varsMeta = m._luaL_ref(L, LUA_REGISTRYINDEX);
+  m._lua_setallocf(L, rt.alloc, L);
+  shared = {
+    L,
+    plainAlloc,
+    runs: new Map(),
+    evaluations: new Map(),
+    growth: 0,
+    globalsMeta,
+    varsMeta,
+  };
+  return shared;
+}
+
+function closeShared(rt: Runtime): void {
+  if (shared === null) return;
+  rt.m._lua_setallocf(shared.L, shared.plainAlloc, 0);
+  rt.m._lua_close(shared.L);
+  shared = null;
 }
 
 function budgetFailure(rt: Runtime, budget: number): Failure {

@@ -25,6 +25,8 @@ export interface LuaModule {
   _lua_setallocf(L: number, fn: number, ud: number): void;
   _lua_getallocf(L: number, ud: number): number;
   _lua_setmetatable(L: number, idx: number): number;
+  _lua_setupvalue(L: number, funcindex: number, n: number): number;
+  _luaL_ref(L: number, t: number): number;
   _lua_pushvalue(L: number, idx: number): void;
   _lua_rotate(L: number, idx: number, n: number): void;
   _lua_rawequal(L: number, a: number, b: number): number;

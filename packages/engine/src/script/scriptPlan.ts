@@ -11,6 +11,11 @@ export interface ScriptPlan {
   readonly nameSet: ReadonlySet<string>;
   /** True when the script gets the full copy of the variables. */
   readonly full: boolean;
+  /**
+   * True when the script can run in a state that earlier calls have used: it names none of the
+   * `PREPARED_GLOBALS`, so it can read and write only globals of its own.
+   */
+  readonly sharable: boolean;
 }
 
 /** Words through which a script sees more of a table than its field accesses. */
@@ -30,6 +35,41 @@ const WHOLE_TABLE_NAMES = new Set([
   'debug',
   'collectgarbage',
 ]);
+
+/**
+ * The globals of a prepared state (the libraries the host opens, after the prelude). A script
+ * that names none of them cannot change them, nor the library tables, nor the warning switch,
+ * and so cannot leave anything behind for the next call in the same state: the globals it sets
+ * are its own.
+ */
+export const PREPARED_GLOBALS: readonly string[] = [
+  '_G',
+  '_VERSION',
+  'assert',
+  'collectgarbage',
+  'coroutine',
+  'error',
+  'getmetatable',
+  'ipairs',
+  'math',
+  'next',
+  'pairs',
+  'pcall',
+  'print',
+  'rawequal',
+  'rawget',
+  'rawlen',
+  'rawset',
+  'select',
+  'setmetatable',
+  'string',
+  'table',
+  'tonumber',
+  'tostring',
+  'type',
+  'warn',
+  'xpcall',
+];
 
 const WORD = /[A-Za-z_][A-Za-z0-9_]*/g;
 const CACHE_LIMIT = 20000;
@@ -55,5 +95,7 @@ function makePlan(text: string): ScriptPlan {
       break;
     }
   }
-  return { names: [...nameSet], nameSet, full };
+  const sharable =
+    !full && !nameSet.has('_ENV') && !PREPARED_GLOBALS.some((name) => nameSet.has(name));
+  return { names: [...nameSet], nameSet, full, sharable };
 }
