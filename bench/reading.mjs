@@ -6,7 +6,9 @@
 //    of 100 events, and of 20,000 events with ten manual saves of 20,000 events stored;
 //  - time from a tap to the first paint of the new line (median of 30 taps, CPU throttled 4×);
 //  - the JS heap after a forced collection over ten rounds of open → Start over → 25 taps (an
-//    undo every sixth) → close, in one page: what closing the reading screen leaves behind.
+//    undo every sixth) → close, in one page: what closing the reading screen leaves behind; and
+//    the same with the JavaScript engine's optimising compilers off, where the code compiled
+//    for the hot functions does not count.
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
 // BENCH_READING=first,fade,steps,paint,heap picks figures (all by default);
 // BENCH_HEAP_SNAPSHOTS=<dir> writes heap snapshots of the heap rounds there.
@@ -23,8 +25,8 @@ const baseUrl = stack.baseUrl;
 const browser = await launchBrowser();
 const parts = (process.env.BENCH_READING ?? 'first,fade,steps,paint,heap').split(',');
 
-async function phonePage() {
-  const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
+async function phonePage(on = browser) {
+  const context = await deviceContext(on, 'phone', { serviceWorkers: 'allow' });
   // Without the app configuration the home screen stays offline and opens on the library, where
   // the demo novella is, with no consent question over it (as the browser flows do by default).
   await context.route(/\/app-config(\?|$)/, (route) => route.abort());
@@ -270,8 +272,8 @@ async function writeHeapSnapshot(cdp, file) {
  * also writes heap snapshots after rounds 3 and 10 there (for bench/_heap-diff.mjs); taking one
  * moves the later figures a little.
  */
-async function heapOverRounds() {
-  const { context, page } = await phonePage();
+async function heapOverRounds(on) {
+  const { context, page } = await phonePage(on);
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
@@ -347,13 +349,31 @@ try {
       `tap → new line's first paint (CPU 4×): median ${median(paints).toFixed(1)} ms over ${paints.length} taps`,
     );
   }
-  const heap = parts.includes('heap') ? await heapOverRounds() : [];
-  const third = heap[2];
-  const drift = ((heap[heap.length - 1] - third) / third) * 100;
-  if (heap.length > 0)
+  if (parts.includes('heap')) {
+    const rounds = (heap) => {
+      const pct = (mib) => {
+        const d = ((mib - heap[2]) / heap[2]) * 100;
+        return `${d >= 0 ? '+' : ''}${d.toFixed(1)} %`;
+      };
+      return `${heap.map((h) => h.toFixed(2)).join(', ')} MiB; round 10 vs round 3: ${pct(heap[heap.length - 1])}, highest from round 3 on: ${pct(Math.max(...heap.slice(2)))}`;
+    };
     console.log(
-      `JS heap after each of ${heap.length} open → 25 taps → close rounds: ${heap.map((h) => h.toFixed(2)).join(', ')} MiB; round 10 vs round 3: ${drift >= 0 ? '+' : ''}${drift.toFixed(1)} %`,
+      `JS heap after each of 10 open → 25 taps → close rounds: ${rounds(await heapOverRounds(browser))}`,
     );
+    // The same rounds with the engine's optimising compilers off: the code it compiles for the
+    // functions called most grows the heap round after round; without it, what is left is what
+    // the rounds keep.
+    const interpreted = await launchBrowser({
+      jsFlags: '--no-sparkplug --no-maglev --no-turbofan',
+    });
+    try {
+      console.log(
+        `JS heap over the same rounds, optimising compilers off (what the rounds keep): ${rounds(await heapOverRounds(interpreted))}`,
+      );
+    } finally {
+      await interpreted.close();
+    }
+  }
 } finally {
   await browser.close();
   await stack.stop();

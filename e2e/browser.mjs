@@ -16,6 +16,7 @@ function chromiumArgs(options) {
     '--disable-sync',
   ];
   if (options.gestureForAudio) args.push('--autoplay-policy=document-user-activation-required');
+  if (options.jsFlags) args.push(`--js-flags=${options.jsFlags}`);
   // Chromium refuses its sandbox as root (CI containers).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
@@ -23,7 +24,8 @@ function chromiumArgs(options) {
 
 /**
  * Chromium headless, without the background traffic and GPU work a test run does not need.
- * `options.gestureForAudio` makes sound wait for a user gesture, as on a phone.
+ * `options.gestureForAudio` makes sound wait for a user gesture, as on a phone; `options.jsFlags`
+ * hands flags to the JavaScript engine.
  */
 export function launchBrowser(options = {}) {
   return chromium.launch({
