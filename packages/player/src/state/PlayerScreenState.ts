@@ -250,15 +250,22 @@ export class PlayerScreenState {
         this._deps.preloaded?.(ref.key) ??
         openPlayablePack(this._deps.library, ref, this._deps.prepare ?? (() => Promise.resolve()));
       opening.catch(() => undefined);
+      // The stored reads start together: one after another they would add up under the tap.
+      const stored =
+        this._request.resumeAutosave === true
+          ? this._deps.saves.autosaveFor(ref.key).catch(() => null)
+          : null;
+      // An unreadable preference store opens the pack in its own language.
+      const novellaLocale = (this._deps.novellaLocale?.() ?? Promise.resolve('')).catch(() => '');
+      this._effects?.readSettings().catch(() => undefined);
       let save = this._request.save;
-      if (this._request.resumeAutosave === true) {
-        const auto = await this._deps.saves.autosaveFor(ref.key).catch(() => null);
+      if (stored !== null) {
+        const auto = await stored;
         save = auto?.save ?? null;
         this._cloudRevision = auto?.cloudRevision ?? 0;
       }
       const opened = await opening;
-      // An unreadable preference store opens the pack in its own language.
-      const novella = await (this._deps.novellaLocale?.() ?? Promise.resolve('')).catch(() => '');
+      const novella = await novellaLocale;
       let pack = opened.pack;
       this._addedChapters.push(...opened.addedChapters);
       if (novella !== '') {

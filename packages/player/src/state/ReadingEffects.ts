@@ -52,6 +52,7 @@ export class ReadingEffects {
   private _run: ImpactRun | null = null;
   private _runs = 0;
   private _disposed = false;
+  private _settings: Promise<readonly [AudioSettings, MotionSettings]> | null = null;
   private readonly _loop: FrameLoop;
   private readonly _unlisten: (() => void)[] = [];
   private _snapshot: EffectsSnapshot;
@@ -81,12 +82,21 @@ export class ReadingEffects {
     return this._audio;
   }
 
-  /** Reads the stored settings and creates the audio for the pack. */
-  async load(pack: NovellaPack): Promise<void> {
-    const [sound, motion] = await Promise.all([
+  /**
+   * Starts reading the stored sound and motion settings, once; `load` waits for them. Started
+   * early, the reads overlap the screen's other ones instead of following them.
+   */
+  readSettings(): Promise<readonly [AudioSettings, MotionSettings]> {
+    this._settings ??= Promise.all([
       AudioSettings.load(this._deps.prefs),
       MotionSettings.load(this._deps.prefs).catch(() => new MotionSettings()),
     ]);
+    return this._settings;
+  }
+
+  /** Reads the stored settings and creates the audio for the pack. */
+  async load(pack: NovellaPack): Promise<void> {
+    const [sound, motion] = await this.readSettings();
     if (this._disposed) return;
     const backend = new ChannelAudioBackend(this._deps.audio, this._deps.scheduler);
     this._audio = new AudioController(backend, pack, sound, this._deps.prefs);
