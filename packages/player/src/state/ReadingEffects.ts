@@ -24,6 +24,19 @@ export interface ReadingEffectsDeps {
   readonly lifecycle: Lifecycle;
   readonly frames: FrameScheduler;
   readonly scheduler: Scheduler;
+  /** The stored settings when something has started reading them already (see `readReadingSettings`). */
+  readonly settings?: Promise<ReadingSettings> | null;
+}
+
+/** The reader's stored sound and motion settings. */
+export type ReadingSettings = readonly [AudioSettings, MotionSettings];
+
+/** Reads the stored sound and motion settings; unreadable motion settings count as the default. */
+export function readReadingSettings(prefs: PreferenceStore): Promise<ReadingSettings> {
+  return Promise.all([
+    AudioSettings.load(prefs),
+    MotionSettings.load(prefs).catch(() => new MotionSettings()),
+  ]);
 }
 
 /** The impacts of one node entry; a new id for every entry that plays. */
@@ -52,7 +65,7 @@ export class ReadingEffects {
   private _run: ImpactRun | null = null;
   private _runs = 0;
   private _disposed = false;
-  private _settings: Promise<readonly [AudioSettings, MotionSettings]> | null = null;
+  private _settings: Promise<ReadingSettings> | null = null;
   private readonly _loop: FrameLoop;
   private readonly _unlisten: (() => void)[] = [];
   private _snapshot: EffectsSnapshot;
@@ -86,11 +99,8 @@ export class ReadingEffects {
    * Starts reading the stored sound and motion settings, once; `load` waits for them. Started
    * early, the reads overlap the screen's other ones instead of following them.
    */
-  readSettings(): Promise<readonly [AudioSettings, MotionSettings]> {
-    this._settings ??= Promise.all([
-      AudioSettings.load(this._deps.prefs),
-      MotionSettings.load(this._deps.prefs).catch(() => new MotionSettings()),
-    ]);
+  readSettings(): Promise<ReadingSettings> {
+    this._settings ??= this._deps.settings ?? readReadingSettings(this._deps.prefs);
     return this._settings;
   }
 
