@@ -181,6 +181,8 @@ export class PlayerScreenState {
   /** Saves are failing for want of space; the reader has been told once. */
   private _outOfSpace = false;
   private _open = true;
+  /** Set while the first step is installed: its changes are drawn together afterwards. */
+  private _holdChanges = false;
   private _snapshot: PlayerScreenSnapshot;
   private _unlisten: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
@@ -282,12 +284,18 @@ export class PlayerScreenState {
       const start = this.editable ? this._request.previewStart : null;
       controller.begin(save, { start });
       this._media = packMediaOf(pack, this._deps.assets, this._deps.viewport);
-      this._install(controller);
-      this._phase = 'reading';
-      this._telemetry.opened(controller);
-      this._onChanged();
-      const unusable = unusableOf(controller);
-      if (unusable !== null) this._setNotice({ kind: 'unusableSave', reason: unusable });
+      // Pacing, sound and the notice each report a change here; the screen draws them once.
+      this._holdChanges = true;
+      try {
+        this._install(controller);
+        this._phase = 'reading';
+        this._telemetry.opened(controller);
+        this._onChanged();
+        const unusable = unusableOf(controller);
+        if (unusable !== null) this._setNotice({ kind: 'unusableSave', reason: unusable });
+      } finally {
+        this._holdChanges = false;
+      }
       this._changed();
     } catch (error) {
       if (!this._open) return;
@@ -559,6 +567,7 @@ export class PlayerScreenState {
   }
 
   private _changed(): void {
+    if (this._holdChanges) return;
     this._snapshot = this._buildSnapshot();
     for (const l of [...this._listeners]) l();
   }
