@@ -51,6 +51,27 @@ describe('useScreenFocus', () => {
     expect(document.activeElement).toBe(getByRole('button'));
   });
 
+  it('tries again after the next frame while a closing sheet takes the focus back', () => {
+    const { scheduler, paint } = frames();
+    const sheet = document.body.appendChild(document.createElement('button'));
+    sheet.focus();
+    // The sheet's focus trap: the first move out of it comes back.
+    let trapped = false;
+    const trap = (e: FocusEvent) => {
+      if (trapped || e.target === sheet) return;
+      trapped = true;
+      sheet.focus();
+    };
+    document.addEventListener('focusin', trap);
+    const { getByTestId } = render(<Screen scheduler={scheduler} />);
+    paint();
+    expect(document.activeElement).toBe(sheet);
+    sheet.remove();
+    paint();
+    expect(document.activeElement).toBe(getByTestId('page'));
+    document.removeEventListener('focusin', trap);
+  });
+
   it('cancels the focus when the screen closes before its frame', () => {
     const { scheduler, waiting } = frames();
     const { unmount } = render(<Screen scheduler={scheduler} />);

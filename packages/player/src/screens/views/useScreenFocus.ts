@@ -8,16 +8,26 @@ import { afterPaint, type Scheduler } from '../../state/Scheduler';
  * would press it there and open the sheet again over this screen.
  *
  * The focus moves once the first frame is painted: focusing a page just built forces its whole
- * style and layout ahead of the frame. A focus the reader has put inside the page by then stays.
+ * style and layout ahead of the frame. A sheet still closing over the page keeps the focus in
+ * itself and lets it fall to the document when it goes, so the focus is tried again after each
+ * frame until it is inside the page; a focus the reader has put inside the page stays.
  */
+/** Frames over which the focus is moved in, enough for a sheet's closing animation. */
+const FOCUS_TRIES = 40;
+
 export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Scheduler): void {
   useEffect(() => {
     const el = ref.current;
     if (el === null) return;
     const own = el.closest('.ion-page');
-    const cancel = afterPaint(scheduler, () => {
-      if (!el.contains(document.activeElement)) el.focus();
-    });
+    let tries = 0;
+    let cancel = () => {};
+    const focus = () => {
+      if (el.contains(document.activeElement)) return;
+      el.focus();
+      if (++tries < FOCUS_TRIES) cancel = afterPaint(scheduler, focus);
+    };
+    cancel = afterPaint(scheduler, focus);
     const onFocusIn = (e: FocusEvent) => {
       const page = e.target instanceof Element ? e.target.closest('.ion-page') : null;
       if (page === null || page === own || page.parentElement?.tagName !== 'ION-ROUTER-OUTLET')
