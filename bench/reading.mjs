@@ -1,6 +1,7 @@
 /* global window, document, MutationObserver, requestAnimationFrame, MouseEvent, indexedDB -- page functions run in the browser */
 // Reading-screen figures in Chromium on a phone viewport:
-//  - time from tapping "Играть" to the first line drawn (median of 5, CPU throttled 4×);
+//  - time from tapping "Играть" to the first line drawn (median of 5, CPU throttled 4×), cold in a
+//    fresh context and warm, opened again after closing;
 //  - frame rate while the stage cross-fades (median over the cross-fades of a read-through);
 //  - time from a tap to the frame after the next line (its autosave included) with a playthrough
 //    of 100 events, and of 20,000 events with ten manual saves of 20,000 events stored;
@@ -36,39 +37,54 @@ async function phonePage(on = browser) {
   return { context, page };
 }
 
-/** Milliseconds from the tap on Play to the frame after the first line entered the page. */
+/**
+ * Milliseconds from a tap on Play, 400 ms after the pack's sheet opened, to the frame after the
+ * first line entered the page, with the CPU throttled 4× from the tap.
+ */
+async function timePlay(page) {
+  await page.getByTestId('novella-card').filter({ hasText: TITLE }).tap();
+  const play = page.getByTestId('pack-sheet').getByText('Играть');
+  await play.waitFor();
+  await page.waitForTimeout(400);
+  await page.evaluate(() => {
+    const w = window;
+    w.__bench = { tapped: 0, drawn: 0 };
+    const onClick = () => {
+      if (w.__bench.tapped === 0) w.__bench.tapped = performance.now();
+      document.removeEventListener('click', onClick, { capture: true });
+    };
+    document.addEventListener('click', onClick, { capture: true });
+    const seen = () => {
+      const line = document.querySelector('.qm-dialogue-text');
+      return line !== null && (line.textContent ?? '') !== '';
+    };
+    const observer = new MutationObserver(() => {
+      if (w.__bench.tapped === 0 || !seen()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (w.__bench.drawn = performance.now()));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await throttle(page, 4);
+  await play.tap();
+  await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout: 60_000 });
+  await throttle(page, 1);
+  return await page.evaluate(() => window.__bench.drawn - window.__bench.tapped);
+}
+
+/**
+ * Tap on Play to the first line: cold in a fresh context, then warm, opened again in the same
+ * page after closing (the pack's files and the code already there; it resumes the autosave).
+ */
 async function playToFirstLine() {
   const { context, page } = await phonePage();
   try {
-    await page.getByTestId('novella-card').filter({ hasText: TITLE }).tap();
-    const play = page.getByTestId('pack-sheet').getByText('Играть');
-    await play.waitFor();
-    await page.waitForTimeout(400);
-    await page.evaluate(() => {
-      const w = window;
-      w.__bench = { tapped: 0, drawn: 0 };
-      document.addEventListener(
-        'click',
-        () => {
-          if (w.__bench.tapped === 0) w.__bench.tapped = performance.now();
-        },
-        { capture: true },
-      );
-      const seen = () => {
-        const line = document.querySelector('.qm-dialogue-text');
-        return line !== null && (line.textContent ?? '') !== '';
-      };
-      const observer = new MutationObserver(() => {
-        if (w.__bench.tapped === 0 || !seen()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => (w.__bench.drawn = performance.now()));
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-    await throttle(page, 4);
-    await play.tap();
-    await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.__bench.drawn - window.__bench.tapped);
+    const cold = await timePlay(page);
+    await page.getByTestId('close').tap();
+    await page.getByTestId('home-screen').waitFor();
+    await page.waitForTimeout(1000);
+    const warm = await timePlay(page);
+    return { cold, warm };
   } finally {
     await context.close();
   }
@@ -314,12 +330,14 @@ async function heapOverRounds(on) {
 }
 
 try {
-  const times = [];
-  for (let i = 0; i < 5 && parts.includes('first'); i++) times.push(await playToFirstLine());
-  if (times.length > 0)
+  const opens = [];
+  for (let i = 0; i < 5 && parts.includes('first'); i++) opens.push(await playToFirstLine());
+  for (const kind of opens.length > 0 ? ['cold', 'warm'] : []) {
+    const times = opens.map((o) => o[kind]);
     console.log(
-      `play → first line (CPU 4×): median ${median(times).toFixed(0)} ms; runs ${times.map((t) => t.toFixed(0)).join(', ')}`,
+      `play → first line, ${kind} (CPU 4×): median ${median(times).toFixed(0)} ms; runs ${times.map((t) => t.toFixed(0)).join(', ')}`,
     );
+  }
   for (const rate of parts.includes('fade') ? [1, 4] : []) {
     const fps = await crossFadeFps(rate);
     console.log(

@@ -27,8 +27,7 @@ import {
   libraryCards,
   packCacheBytes,
 } from '../state/networkServices';
-import { startOpening } from '../state/openPlayerScreen';
-import { dropPreloadedPack } from '../state/packPreload';
+import { startOpening, stopOpening } from '../state/openPlayerScreen';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
 import { errorMessage } from '../state/errorMessage';
 import { useDownloads } from '../state/useDownloads';
@@ -218,7 +217,7 @@ export function LibraryScreen() {
         onDismiss={() => {
           setSheet(null);
           // Closed without reading (Play hands the pack to the reading screen first).
-          if (shown.current) dropPreloadedPack();
+          if (shown.current) stopOpening();
         }}
       />
     </IonContent>

@@ -40,6 +40,7 @@ import { PackMediaContext } from './views/PackImage';
 import { PlayerTopBar } from './views/PlayerTopBar';
 import { StageBackdrop } from './views/StageBackdrop';
 import { StageLayers, type StageLayer } from './views/StageLayers';
+import { useFirstPaint } from './views/useFirstPaint';
 import { useScreenFocus } from './views/useScreenFocus';
 import './views/player.css';
 
@@ -102,7 +103,9 @@ function ReadingView(props: {
   const effects = state.effects;
   const [languagesOpen, setLanguagesOpen] = useState(false);
 
-  useScreenFocus(page);
+  useScreenFocus(page, state.scheduler);
+  // What the first line's frame does without: the particle canvas and the closed sheets.
+  const painted = useFirstPaint(state.scheduler);
 
   // Keys are read on the whole document while the screen is open: focus may sit on a button.
   useEffect(() => {
@@ -206,7 +209,7 @@ function ReadingView(props: {
           <AtmosphereOverlay
             atmosphere={stage.atmosphere}
             reduced={fx.reducedMotion}
-            frames={effects?.frames ?? null}
+            frames={painted ? (effects?.frames ?? null) : null}
             pixelRatio={reading.media.pixelRatio()}
           />
         </ImpactLayer>
@@ -239,7 +242,7 @@ function ReadingView(props: {
             onClose={() => state.closeBacklog()}
           />
         )}
-        {fx.sound !== null && effects !== null && (
+        {painted && fx.sound !== null && effects !== null && (
           <SoundSheet
             isOpen={soundOpen}
             onDidDismiss={() => setSoundOpen(false)}
@@ -252,12 +255,14 @@ function ReadingView(props: {
           />
         )}
         <OpenOverlays state={state} reading={reading} />
-        <NovellaLanguageSheet
-          state={state}
-          pack={pack}
-          isOpen={languagesOpen}
-          onClose={() => setLanguagesOpen(false)}
-        />
+        {painted && (
+          <NovellaLanguageSheet
+            state={state}
+            pack={pack}
+            isOpen={languagesOpen}
+            onClose={() => setLanguagesOpen(false)}
+          />
+        )}
         <div className="qm-sr-only" aria-live="polite" aria-atomic="true" data-testid="live-line">
           {reading.liveLine}
         </div>

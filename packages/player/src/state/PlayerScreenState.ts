@@ -181,6 +181,8 @@ export class PlayerScreenState {
   /** Saves are failing for want of space; the reader has been told once. */
   private _outOfSpace = false;
   private _open = true;
+  /** Set while the first step is installed: its changes are drawn together afterwards. */
+  private _holdChanges = false;
   private _snapshot: PlayerScreenSnapshot;
   private _unlisten: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
@@ -250,15 +252,22 @@ export class PlayerScreenState {
         this._deps.preloaded?.(ref.key) ??
         openPlayablePack(this._deps.library, ref, this._deps.prepare ?? (() => Promise.resolve()));
       opening.catch(() => undefined);
+      // The stored reads start together: one after another they would add up under the tap.
+      const stored =
+        this._request.resumeAutosave === true
+          ? this._deps.saves.autosaveFor(ref.key).catch(() => null)
+          : null;
+      // An unreadable preference store opens the pack in its own language.
+      const novellaLocale = (this._deps.novellaLocale?.() ?? Promise.resolve('')).catch(() => '');
+      this._effects?.readSettings().catch(() => undefined);
       let save = this._request.save;
-      if (this._request.resumeAutosave === true) {
-        const auto = await this._deps.saves.autosaveFor(ref.key).catch(() => null);
+      if (stored !== null) {
+        const auto = await stored;
         save = auto?.save ?? null;
         this._cloudRevision = auto?.cloudRevision ?? 0;
       }
       const opened = await opening;
-      // An unreadable preference store opens the pack in its own language.
-      const novella = await (this._deps.novellaLocale?.() ?? Promise.resolve('')).catch(() => '');
+      const novella = await novellaLocale;
       let pack = opened.pack;
       this._addedChapters.push(...opened.addedChapters);
       if (novella !== '') {
@@ -275,12 +284,18 @@ export class PlayerScreenState {
       const start = this.editable ? this._request.previewStart : null;
       controller.begin(save, { start });
       this._media = packMediaOf(pack, this._deps.assets, this._deps.viewport);
-      this._install(controller);
-      this._phase = 'reading';
-      this._telemetry.opened(controller);
-      this._onChanged();
-      const unusable = unusableOf(controller);
-      if (unusable !== null) this._setNotice({ kind: 'unusableSave', reason: unusable });
+      // Pacing, sound and the notice each report a change here; the screen draws them once.
+      this._holdChanges = true;
+      try {
+        this._install(controller);
+        this._phase = 'reading';
+        this._telemetry.opened(controller);
+        this._onChanged();
+        const unusable = unusableOf(controller);
+        if (unusable !== null) this._setNotice({ kind: 'unusableSave', reason: unusable });
+      } finally {
+        this._holdChanges = false;
+      }
       this._changed();
     } catch (error) {
       if (!this._open) return;
@@ -552,6 +567,7 @@ export class PlayerScreenState {
   }
 
   private _changed(): void {
+    if (this._holdChanges) return;
     this._snapshot = this._buildSnapshot();
     for (const l of [...this._listeners]) l();
   }

@@ -24,6 +24,19 @@ export interface ReadingEffectsDeps {
   readonly lifecycle: Lifecycle;
   readonly frames: FrameScheduler;
   readonly scheduler: Scheduler;
+  /** The stored settings when something has started reading them already (see `readReadingSettings`). */
+  readonly settings?: Promise<ReadingSettings> | null;
+}
+
+/** The reader's stored sound and motion settings. */
+export type ReadingSettings = readonly [AudioSettings, MotionSettings];
+
+/** Reads the stored sound and motion settings; unreadable motion settings count as the default. */
+export function readReadingSettings(prefs: PreferenceStore): Promise<ReadingSettings> {
+  return Promise.all([
+    AudioSettings.load(prefs),
+    MotionSettings.load(prefs).catch(() => new MotionSettings()),
+  ]);
 }
 
 /** The impacts of one node entry; a new id for every entry that plays. */
@@ -52,6 +65,7 @@ export class ReadingEffects {
   private _run: ImpactRun | null = null;
   private _runs = 0;
   private _disposed = false;
+  private _settings: Promise<ReadingSettings> | null = null;
   private readonly _loop: FrameLoop;
   private readonly _unlisten: (() => void)[] = [];
   private _snapshot: EffectsSnapshot;
@@ -81,12 +95,18 @@ export class ReadingEffects {
     return this._audio;
   }
 
+  /**
+   * Starts reading the stored sound and motion settings, once; `load` waits for them. Started
+   * early, the reads overlap the screen's other ones instead of following them.
+   */
+  readSettings(): Promise<ReadingSettings> {
+    this._settings ??= this._deps.settings ?? readReadingSettings(this._deps.prefs);
+    return this._settings;
+  }
+
   /** Reads the stored settings and creates the audio for the pack. */
   async load(pack: NovellaPack): Promise<void> {
-    const [sound, motion] = await Promise.all([
-      AudioSettings.load(this._deps.prefs),
-      MotionSettings.load(this._deps.prefs).catch(() => new MotionSettings()),
-    ]);
+    const [sound, motion] = await this.readSettings();
     if (this._disposed) return;
     const backend = new ChannelAudioBackend(this._deps.audio, this._deps.scheduler);
     this._audio = new AudioController(backend, pack, sound, this._deps.prefs);

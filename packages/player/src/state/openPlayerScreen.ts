@@ -7,12 +7,14 @@ import { currentL } from '../l10n';
 import { platform } from '../platform';
 import { LocaleSettings } from './LocaleSettings';
 import { luaReady } from './luaReady';
-import { preloadPack, takePreloadedPack } from './packPreload';
+import { dropPreloadedPack, preloadPack, takePreloadedPack } from './packPreload';
 import { appCloudPusher } from './networkServices';
 import { appTelemetry } from './appTelemetry';
 import { playRefOf, takePlayRequest } from './PlayLaunch';
 import { PlayerScreenState } from './PlayerScreenState';
+import { readReadingSettings, type ReadingSettings } from './ReadingEffects';
 import { browserScheduler } from './Scheduler';
+import type { PreferenceStore } from '../platform/ports';
 
 /**
  * The screen state for the pack a route names, taking the opener's request when there is one;
@@ -30,6 +32,8 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
   const request = takePlayRequest(refKey);
   const ref = playRefOf(refKey, request, p.launch.href());
   if (ref === null) return refKey;
+  const reads = early?.key === ref.key ? early : null;
+  early = null;
   return new PlayerScreenState(
     {
       library: appPackLibrary(),
@@ -48,8 +52,9 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
         motion: p.motion,
         lifecycle: p.lifecycle,
         frames: p.frames,
+        settings: reads?.settings ?? null,
       },
-      novellaLocale: () => LocaleSettings.load(p.prefs).then((s) => s.novella),
+      novellaLocale: () => reads?.novella ?? novellaLocaleOf(p.prefs),
       // Progress goes to the home screen's analytics queue when its services are ready.
       telemetry: appTelemetry(),
     },
@@ -64,11 +69,43 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
   );
 }
 
+function novellaLocaleOf(prefs: PreferenceStore): Promise<string> {
+  return LocaleSettings.load(prefs).then((s) => s.novella);
+}
+
+/** The stored settings the reading screen reads before its first line, read when its pack was. */
+interface EarlyReads {
+  readonly key: string;
+  readonly novella: Promise<string>;
+  readonly settings: Promise<ReadingSettings>;
+}
+
+let early: EarlyReads | null = null;
+
 /**
- * What a pack's sheet starts, on the reader's tap: the pack (see `preloadPack`) and the page's
- * audio graph, which is costly to create and best created inside a gesture.
+ * What a pack's sheet starts, on the reader's tap: the pack (see `preloadPack`), the stored
+ * settings the reading screen starts with (nothing else changes them while the sheet is open),
+ * and the page's audio graph, which is costly to create and best created inside a gesture.
  */
 export function startOpening(library: PackLibrary, ref: PackRef): void {
   preloadPack(library, ref, luaReady);
+  if (early?.key !== ref.key) {
+    const prefs = platform().prefs;
+    const reads = {
+      key: ref.key,
+      novella: novellaLocaleOf(prefs),
+      settings: readReadingSettings(prefs),
+    };
+    // A failure is met again, and handled, by the screen that takes them.
+    reads.novella.catch(() => undefined);
+    reads.settings.catch(() => undefined);
+    early = reads;
+  }
   platform().audio.prepare?.();
+}
+
+/** Lets go of what `startOpening` began when the sheet closes without reading. */
+export function stopOpening(): void {
+  dropPreloadedPack();
+  early = null;
 }

@@ -1,17 +1,33 @@
 import { useEffect, type RefObject } from 'react';
+import { afterPaint, type Scheduler } from '../../state/Scheduler';
 
 /**
  * Focuses `ref` when the screen opens and keeps the focus from going back to another routed page
  * under it. A sheet that closes while the screen opens hands the focus back to the element that
  * opened it (a card of the library, now under this screen); the reader's next Space or Enter
  * would press it there and open the sheet again over this screen.
+ *
+ * The focus moves once the first frame is painted: focusing a page just built forces its whole
+ * style and layout ahead of the frame. A sheet still closing over the page keeps the focus in
+ * itself and lets it fall to the document when it goes, so the focus is tried again after each
+ * frame until it is inside the page; a focus the reader has put inside the page stays.
  */
-export function useScreenFocus(ref: RefObject<HTMLElement | null>): void {
+/** Frames over which the focus is moved in, enough for a sheet's closing animation. */
+const FOCUS_TRIES = 40;
+
+export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Scheduler): void {
   useEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    el.focus();
     const own = el.closest('.ion-page');
+    let tries = 0;
+    let cancel = () => {};
+    const focus = () => {
+      if (el.contains(document.activeElement)) return;
+      el.focus();
+      if (++tries < FOCUS_TRIES) cancel = afterPaint(scheduler, focus);
+    };
+    cancel = afterPaint(scheduler, focus);
     const onFocusIn = (e: FocusEvent) => {
       const page = e.target instanceof Element ? e.target.closest('.ion-page') : null;
       if (page === null || page === own || page.parentElement?.tagName !== 'ION-ROUTER-OUTLET')
@@ -19,6 +35,9 @@ export function useScreenFocus(ref: RefObject<HTMLElement | null>): void {
       el.focus();
     };
     document.addEventListener('focusin', onFocusIn);
-    return () => document.removeEventListener('focusin', onFocusIn);
-  }, [ref]);
+    return () => {
+      cancel();
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [ref, scheduler]);
 }

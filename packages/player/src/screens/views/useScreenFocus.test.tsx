@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Scheduler } from '../../state/Scheduler';
+import { useScreenFocus } from './useScreenFocus';
+
+afterEach(cleanup);
+
+/** A scheduler whose painted frames the test lets happen. */
+function frames() {
+  const waiting: (() => void)[] = [];
+  const scheduler: Scheduler = {
+    now: () => 0,
+    after: () => () => undefined,
+    afterPaint(callback) {
+      waiting.push(callback);
+      return () => waiting.splice(waiting.indexOf(callback), 1);
+    },
+  };
+  const paint = () => act(() => waiting.splice(0).forEach((run) => run()));
+  return { scheduler, paint, waiting };
+}
+
+function Screen({ scheduler }: { scheduler: Scheduler }) {
+  const page = useRef<HTMLDivElement>(null);
+  useScreenFocus(page, scheduler);
+  return (
+    <div className="ion-page">
+      <div ref={page} tabIndex={-1} data-testid="page">
+        <button type="button">undo</button>
+      </div>
+    </div>
+  );
+}
+
+describe('useScreenFocus', () => {
+  it('moves the focus to the page once the first frame is painted', () => {
+    const { scheduler, paint } = frames();
+    const { getByTestId } = render(<Screen scheduler={scheduler} />);
+    expect(document.activeElement).not.toBe(getByTestId('page'));
+    paint();
+    expect(document.activeElement).toBe(getByTestId('page'));
+  });
+
+  it('leaves a focus the reader put inside the page by then', () => {
+    const { scheduler, paint } = frames();
+    const { getByRole } = render(<Screen scheduler={scheduler} />);
+    getByRole('button').focus();
+    paint();
+    expect(document.activeElement).toBe(getByRole('button'));
+  });
+
+  it('tries again after the next frame while a closing sheet takes the focus back', () => {
+    const { scheduler, paint } = frames();
+    const sheet = document.body.appendChild(document.createElement('button'));
+    sheet.focus();
+    // The sheet's focus trap: the first move out of it comes back.
+    let trapped = false;
+    const trap = (e: FocusEvent) => {
+      if (trapped || e.target === sheet) return;
+      trapped = true;
+      sheet.focus();
+    };
+    document.addEventListener('focusin', trap);
+    const { getByTestId } = render(<Screen scheduler={scheduler} />);
+    paint();
+    expect(document.activeElement).toBe(sheet);
+    sheet.remove();
+    paint();
+    expect(document.activeElement).toBe(getByTestId('page'));
+    document.removeEventListener('focusin', trap);
+  });
+
+  it('cancels the focus when the screen closes before its frame', () => {
+    const { scheduler, waiting } = frames();
+    const { unmount } = render(<Screen scheduler={scheduler} />);
+    expect(waiting).toHaveLength(1);
+    unmount();
+    expect(waiting).toHaveLength(0);
+  });
+});
