@@ -22,6 +22,8 @@ const parts = (process.env.BENCH_READING ?? 'first,fade,steps,paint,heap').split
 
 async function phonePage() {
   const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
+  // Offline home as in the flows: the library tab with the demo novellas, no consent question.
+  await context.route(/\/app-config(\?|$)/, (route) => route.abort());
   const page = await context.newPage();
   await page.goto(new URL('/', baseUrl).href);
   await page.getByTestId('novella-card').filter({ hasText: TITLE }).waitFor();
