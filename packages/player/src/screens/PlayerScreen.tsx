@@ -12,7 +12,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { currentL, useL } from '../l10n';
 import type { L } from '../l10n/L';
 import { openPlayerScreen } from '../state/openPlayerScreen';
@@ -102,6 +102,52 @@ function ReadingView(props: {
   const fx = reading.effects;
   const effects = state.effects;
   const [languagesOpen, setLanguagesOpen] = useState(false);
+  // One set of handlers for the screen's life: the memoised parts (top bar, sheets, dialogue)
+  // are then left alone by a step that does not change what they show.
+  const on = useMemo(
+    () => ({
+      advance: () => state.advance(),
+      choose: (i: number) => state.choose(i),
+      now: () => state.now(),
+      undo: () => state.undo(),
+      restart: () => state.restart(),
+      toggleAuto: () => state.toggleAuto(),
+      toggleHistory: () => state.toggleBacklog(),
+      closeHistory: () => state.closeBacklog(),
+      save: () => void state.manualSave(),
+      openSound: () => setSoundOpen(true),
+      closeSound: () => setSoundOpen(false),
+      openLanguages: () => setLanguagesOpen(true),
+      closeLanguages: () => setLanguagesOpen(false),
+      volume: (v: number) => state.effects?.setVolume(v),
+      toggleMuted: () => state.effects?.toggleMuted(),
+      reducedMotion: (r: boolean) => state.effects?.setReducedMotion(r),
+    }),
+    [state],
+  );
+  const speakerIdOf = useCallback(
+    (node: string) => pack.speakerOfNode(pack.node(node))?.id ?? null,
+    [pack],
+  );
+  const overlays = reading.overlays;
+  const hasLore = reading.encyclopedia.length > 0;
+  const loreBadge = reading.justUnlockedLore.length > 0;
+  const muted = fx.sound === null ? null : fx.sound.muted;
+  const extraButtons = useMemo(
+    () => (
+      <>
+        <OverlayButtons
+          state={state}
+          pack={pack}
+          overlays={overlays}
+          hasLore={hasLore}
+          loreBadge={loreBadge}
+        />
+        {muted !== null && <SoundButton muted={muted} onTap={on.openSound} />}
+      </>
+    ),
+    [state, pack, overlays, hasLore, loreBadge, muted, on],
+  );
 
   useScreenFocus(page, state.scheduler);
   // What the first line's frame does without: the particle canvas and the closed sheets.
@@ -152,21 +198,16 @@ function ReadingView(props: {
   let layer;
   if (reading.isFinished) {
     layer = (
-      <EndCard
-        stage={stage}
-        lastLine={reading.lastLine}
-        onRestart={() => state.restart()}
-        onDone={onClose}
-      />
+      <EndCard stage={stage} lastLine={reading.lastLine} onRestart={on.restart} onDone={onClose} />
     );
   } else if (stage.isChoice) {
     layer = (
       <ChoiceOverlay
         key={stage.node?.id ?? ''}
         stage={stage}
-        onChoose={(i) => state.choose(i)}
+        onChoose={on.choose}
         deadline={reading.choiceDeadline}
-        now={() => state.now()}
+        now={on.now}
         scheduler={state.scheduler}
       />
     );
@@ -179,8 +220,8 @@ function ReadingView(props: {
   } else {
     layer = (
       <>
-        <div className="qm-tap-area" onClick={() => state.advance()} data-testid="tap-area" />
-        <DialogueBox stage={stage} onTap={() => state.advance()} holding={reading.holding} />
+        <div className="qm-tap-area" onClick={on.advance} data-testid="tap-area" />
+        <DialogueBox stage={stage} onTap={on.advance} holding={reading.holding} />
       </>
     );
   }
@@ -218,40 +259,29 @@ function ReadingView(props: {
         <PlayerTopBar
           title={pack.title}
           subtitle={subtitle}
-          onUndo={reading.canUndo ? () => state.undo() : null}
+          onUndo={reading.canUndo ? on.undo : null}
           auto={reading.auto}
-          onToggleAuto={() => state.toggleAuto()}
-          onSkip={reading.canSkip ? () => state.advance() : null}
+          onToggleAuto={on.toggleAuto}
+          onSkip={reading.canSkip ? on.advance : null}
           historyOpen={reading.backlogOpen}
-          onToggleHistory={() => state.toggleBacklog()}
-          extraButtons={
-            <>
-              <OverlayButtons state={state} reading={reading} />
-              {fx.sound !== null && (
-                <SoundButton muted={fx.sound.muted} onTap={() => setSoundOpen(true)} />
-              )}
-            </>
-          }
-          onSave={() => void state.manualSave()}
+          onToggleHistory={on.toggleHistory}
+          extraButtons={extraButtons}
+          onSave={on.save}
           onClose={onClose}
         />
         {reading.backlogOpen && (
-          <Backlog
-            entries={backlog}
-            speakerIdOf={(node) => pack.speakerOfNode(pack.node(node))?.id ?? null}
-            onClose={() => state.closeBacklog()}
-          />
+          <Backlog entries={backlog} speakerIdOf={speakerIdOf} onClose={on.closeHistory} />
         )}
         {painted && fx.sound !== null && effects !== null && (
           <SoundSheet
             isOpen={soundOpen}
-            onDidDismiss={() => setSoundOpen(false)}
+            onDidDismiss={on.closeSound}
             sound={fx.sound}
             reducedMotion={fx.motionSetting}
-            onVolume={(v) => effects.setVolume(v)}
-            onToggleMuted={() => effects.toggleMuted()}
-            onReducedMotion={(r) => effects.setReducedMotion(r)}
-            onLanguage={() => setLanguagesOpen(true)}
+            onVolume={on.volume}
+            onToggleMuted={on.toggleMuted}
+            onReducedMotion={on.reducedMotion}
+            onLanguage={on.openLanguages}
           />
         )}
         <OpenOverlays state={state} reading={reading} />
@@ -260,7 +290,7 @@ function ReadingView(props: {
             state={state}
             pack={pack}
             isOpen={languagesOpen}
-            onClose={() => setLanguagesOpen(false)}
+            onClose={on.closeLanguages}
           />
         )}
         <div className="qm-sr-only" aria-live="polite" aria-atomic="true" data-testid="live-line">

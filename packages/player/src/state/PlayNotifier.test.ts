@@ -202,6 +202,42 @@ describe('PlayNotifier', () => {
     expect(none.n.cheated).toBe(false);
   });
 
+  it.each([
+    ['a step after a cheat', (n: PlayNotifier) => (n.jumpTo('b'), n.advance()), true],
+    ['an undo of the cheat', (n: PlayNotifier) => (n.advance(), n.jumpTo('a'), n.undo()), false],
+    ['a cheat after an undo', (n: PlayNotifier) => (n.advance(), n.undo(), n.jumpTo('c')), true],
+    ['a restart', (n: PlayNotifier) => (n.setVariable('p1', 3), n.restart()), false],
+  ] as const)('tells a cheated playthrough after %s as the log does', async (_, act, cheated) => {
+    const { n } = await notifier();
+    n.begin(null);
+    act(n);
+    expect([n.cheated, n.session.cheated]).toEqual([cheated, cheated]);
+  });
+
+  it('keeps a cheat of a restored save', async () => {
+    const first = await notifier();
+    first.n.begin(null);
+    first.n.unlockLore('key');
+    const { n } = await notifier();
+    n.begin(first.n.snapshot());
+    expect(n.cheated).toBe(true);
+  });
+
+  it('builds each view once per notification and anew after the next', async () => {
+    const { n } = await notifier();
+    n.begin(null);
+    n.advance();
+    const views = () => [n.stage, n.backlog, n.encyclopedia, n.justUnlockedLore];
+    const first = views();
+    expect(views()).toEqual(first);
+    views().forEach((v, i) => expect(v).toBe(first[i]));
+    n.advance();
+    const next = views();
+    expect(next[0]).not.toBe(first[0]);
+    expect(n.stage.text).toBe('C');
+    expect(n.backlog.map((e) => e.text)).toEqual(['A', 'B', 'C']);
+  });
+
   it('shows meters first in the HUD, six at most', async () => {
     const { n } = await notifier();
     expect(n.hudVariables.map((v) => v.key)).toEqual(['m1', 'm2', 'm3', 'm4', 'p1', 'p2']);

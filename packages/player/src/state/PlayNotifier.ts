@@ -5,6 +5,7 @@ import {
   PlaySession,
   TextKeys,
   type BacklogEntry,
+  type GameEvent,
   type GameState,
   type LoreEntry,
   type NovellaPack,
@@ -31,6 +32,14 @@ export const hudVariableCount = 6;
 
 const NONE: readonly never[] = Object.freeze([]);
 
+/** The session's views as of one notification; each is built at most once. */
+interface Views {
+  stage?: StageView;
+  backlog?: readonly BacklogEntry[];
+  encyclopedia?: readonly LoreEntry[];
+  justUnlockedLore?: readonly LoreEntry[];
+}
+
 /**
  * Owns one `PlaySession`, forwards every reader and debug action to it and notifies its
  * listeners exactly once per action (`begin` included), synchronously, so the screen can hang
@@ -47,6 +56,10 @@ export class PlayNotifier {
   private _hudVariables: readonly PackVariable[] | null = null;
   private _listeners = new Set<PlayListener>();
   private _version = 0;
+  /** Whether the log holds a cheat, kept up with each action instead of walking the log. */
+  private _cheated = false;
+  /** The views of the current notification, built on first read (see `_notify`). */
+  private _views: Views | null = null;
 
   constructor(pack: NovellaPack, packKey: string, options: PlaySessionOptions = {}) {
     this.pack = pack;
@@ -87,6 +100,8 @@ export class PlayNotifier {
    * (the session stays as it was and can still be restarted).
    */
   begin(save: SaveGame | null, { start = null }: { start?: PreviewStart | null } = {}): void {
+    const n = this.session.eventCount;
+    const last = this._lastEvent();
     if (save === null) {
       this.session.start();
       if (start !== null && !start.isEmpty) this._applyStart(start);
@@ -96,6 +111,7 @@ export class PlayNotifier {
       // Unusable covers another project or format as well as a node gone from the pack.
       if (outcome.unusable) this.session.restart();
     }
+    this._trackCheats(n, last);
     this._notify();
   }
 
@@ -197,7 +213,7 @@ export class PlayNotifier {
   }
 
   get stage(): StageView {
-    return this.session.stage;
+    return (this._current().stage ??= this.session.stage);
   }
 
   get vars(): VarMap {
@@ -205,11 +221,11 @@ export class PlayNotifier {
   }
 
   get backlog(): readonly BacklogEntry[] {
-    return this.session.backlog;
+    return (this._current().backlog ??= this.session.backlog);
   }
 
   get encyclopedia(): readonly LoreEntry[] {
-    return this.session.encyclopedia;
+    return (this._current().encyclopedia ??= this.session.encyclopedia);
   }
 
   get loreTotal(): number {
@@ -217,7 +233,7 @@ export class PlayNotifier {
   }
 
   get justUnlockedLore(): readonly LoreEntry[] {
-    return this.session.justUnlockedLore;
+    return (this._current().justUnlockedLore ??= this.session.justUnlockedLore);
   }
 
   get worn(): string {
@@ -236,8 +252,9 @@ export class PlayNotifier {
     return this.session.canUndo;
   }
 
+  /** Some event is a cheat (a debug change or a preview start). */
   get cheated(): boolean {
-    return this.session.cheated;
+    return this._cheated;
   }
 
   // --- internals ---
@@ -245,7 +262,9 @@ export class PlayNotifier {
   /** One step: run, collect (or clear) the changes toast, notify, also when nothing changed. */
   private _run(action: () => void, { keepToast = true }: { keepToast?: boolean } = {}): void {
     const n = this.session.eventCount;
+    const last = this._lastEvent();
     action();
+    this._trackCheats(n, last);
     if (keepToast) this._collectChanges(n);
     else {
       this._changedKeys = NONE;
@@ -283,7 +302,31 @@ export class PlayNotifier {
     return Object.freeze([...metered, ...plain].slice(0, hudVariableCount));
   }
 
+  /** The last event of the log, or null when it is empty. */
+  private _lastEvent(): GameEvent | null {
+    const n = this.session.eventCount;
+    return n === 0 ? null : (this.session.eventsFrom(n - 1)[0] ?? null);
+  }
+
+  /**
+   * Brings `cheated` up to date after an action that found `n` events ending with `last`: when
+   * the action only appended (a step), only the new events are looked at; else (undo, restart,
+   * restore) the whole log is walked again.
+   */
+  private _trackCheats(n: number, last: GameEvent | null): void {
+    const count = this.session.eventCount;
+    const appended = n === 0 || (count >= n && this.session.eventsFrom(n - 1)[0] === last);
+    if (!appended) this._cheated = this.session.cheated;
+    else if (!this._cheated) this._cheated = this.session.eventsFrom(n).some((e) => e.isCheat);
+  }
+
+  /** The views of this notification; a new, empty set after each one. */
+  private _current(): Views {
+    return (this._views ??= {});
+  }
+
   private _notify(): void {
+    this._views = null;
     this._version++;
     for (const listener of this._listeners) listener();
   }

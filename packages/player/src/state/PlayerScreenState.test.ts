@@ -150,6 +150,26 @@ describe('PlayerScreenState', () => {
     expect((await store.autosaveFor('asset:probe'))?.save.nodeId).toBe('right');
   });
 
+  it('copies the log neither for the screen nor for the autosave before the frame', async () => {
+    const { state, store } = screenFor();
+    await state.load();
+    const session = state.controller!.session;
+    const copies = vi.spyOn(session, 'events', 'get');
+    const saves = vi.spyOn(state.controller!, 'snapshot');
+    state.advance();
+    expect(state.snapshot.reading?.stage.text).toBe('Вторая');
+    expect([copies.mock.calls.length, saves.mock.calls.length]).toEqual([0, 0]);
+    await settle();
+    expect([copies.mock.calls.length, saves.mock.calls.length]).toEqual([0, 1]);
+    expect((await store.autosaveFor('asset:probe'))?.save.events.length).toBe(session.eventCount);
+    // The debug panel's log, read once per snapshot.
+    const reading = state.snapshot.reading!;
+    expect(reading.events.map((e) => e.seq)).toEqual(
+      Array.from({ length: session.eventCount }, (_, i) => i + 1),
+    );
+    expect(reading.events).toBe(reading.events);
+  });
+
   it('undo switches auto off and does not autosave; restart does', async () => {
     const { state, store } = screenFor();
     await state.load();

@@ -115,7 +115,10 @@ export interface ReadingSnapshot {
   readonly overlays: ReadonlySet<OverlayName>;
   /** The pack was opened by an author's preview link: the debug panel may change the story. */
   readonly editable: boolean;
-  /** The session's events, oldest first (the debug panel's log). */
+  /**
+   * The session's events, oldest first (the debug panel's log): copied on first read, so that
+   * a step does not copy the whole log while the panel is closed.
+   */
   readonly events: readonly GameEvent[];
   readonly vars: VarMap;
   readonly hudVariables: readonly PackVariable[];
@@ -184,6 +187,8 @@ export class PlayerScreenState {
   /** Set while the first step is installed: its changes are drawn together afterwards. */
   private _holdChanges = false;
   private _snapshot: PlayerScreenSnapshot;
+  /** The open controller's `variableLabel`, one function per controller for the HUD's memo. */
+  private _variableLabel: (variable: PackVariable) => string = (v) => v.key;
   private _unlisten: (() => void) | null = null;
   private readonly _listeners = new Set<() => void>();
   readonly pacing: PacingController;
@@ -429,6 +434,9 @@ export class PlayerScreenState {
   async autosave(): Promise<void> {
     const c = this._controller;
     if (c === null) return;
+    await new Promise<void>((resolve) => afterPaint(this._deps.scheduler, resolve));
+    // The save copies the whole log: taken once the frame is painted, with the playthrough as it
+    // stands then (a step in between has its own autosave waiting, which writes the same).
     const record = new SaveRecord({
       id: SaveStore.autoSlotId(this._packKey),
       packKey: this._packKey,
@@ -437,7 +445,6 @@ export class PlayerScreenState {
       save: c.snapshot({ label: this._deps.labels().auto }),
       cloudRevision: this._cloudRevision,
     });
-    await new Promise<void>((resolve) => afterPaint(this._deps.scheduler, resolve));
     try {
       await this._deps.saves.write(record);
       this._outOfSpace = false;
@@ -527,6 +534,7 @@ export class PlayerScreenState {
     this._controller?.dispose();
     this._unlisten = controller.subscribe(() => this._onChanged());
     this._controller = controller;
+    this._variableLabel = (v) => controller.variableLabel(v);
   }
 
   private _thenAutosave(action: (c: PlayNotifier) => void): void {
@@ -590,6 +598,7 @@ export class PlayerScreenState {
     const backlog = c.backlog;
     const lastLine = backlog.length > 0 ? backlog[backlog.length - 1]!.text : '';
     const pacing = this.pacing.snapshot;
+    let events: readonly GameEvent[] | null = null;
     return Object.freeze({
       pack: c.pack,
       packKey: this._packKey,
@@ -611,7 +620,9 @@ export class PlayerScreenState {
       backlogOpen: this._backlogOpen,
       overlays: this._overlays,
       editable: this.editable,
-      events: c.session.events,
+      get events() {
+        return (events ??= c.session.events);
+      },
       vars: c.vars,
       hudVariables: c.hudVariables,
       changedKeys: c.changedKeys,
@@ -623,7 +634,7 @@ export class PlayerScreenState {
       worn: c.worn,
       endReason: c.state.endReason,
       lastScriptError: c.state.lastScriptError,
-      variableLabel: (v: PackVariable) => c.variableLabel(v),
+      variableLabel: this._variableLabel,
       effects: this._effects?.snapshot ?? STILL,
     });
   }

@@ -2,6 +2,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { memo } from 'react';
 import { useL } from '../../l10n';
 import { character, css } from '../../theme/ProceduralLook';
 
@@ -12,7 +13,11 @@ export interface DialogueStage {
   readonly text: string;
 }
 
-export function DialogueBox(props: { stage: DialogueStage; onTap: () => void; holding: boolean }) {
+export const DialogueBox = memo(function DialogueBox(props: {
+  stage: DialogueStage;
+  onTap: () => void;
+  holding: boolean;
+}) {
   const l = useL();
   const { stage } = props;
   const colour = character(stage.speaker?.id ?? stage.speakerName);
@@ -34,4 +39,4 @@ export function DialogueBox(props: { stage: DialogueStage; onTap: () => void; ho
       </div>
     </div>
   );
-}
+});

@@ -10,7 +10,7 @@ import {
   playForward,
   playSkipForward,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useL } from '../../l10n';
 
 export interface TopBarButtonProps {
@@ -25,7 +25,7 @@ export interface TopBarButtonProps {
 }
 
 /** An icon button whose tooltip is also its accessible name. */
-export function TopBarButton(props: TopBarButtonProps) {
+export const TopBarButton = memo(function TopBarButton(props: TopBarButtonProps) {
   return (
     <button
       type="button"
@@ -43,9 +43,10 @@ export function TopBarButton(props: TopBarButtonProps) {
       )}
     </button>
   );
-}
+});
 
-export function PlayerTopBar(props: {
+/** Memoised: a step that changes none of its props (a new line, mostly) leaves it alone. */
+export const PlayerTopBar = memo(function PlayerTopBar(props: {
   title: string;
   subtitle: string;
   onUndo: (() => void) | null;
@@ -91,4 +92,4 @@ export function PlayerTopBar(props: {
       <TopBarButton icon={close} tip={l.playerTipClose} onTap={props.onClose} testId="close" />
     </header>
   );
-}
+});

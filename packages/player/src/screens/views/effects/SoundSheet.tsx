@@ -3,6 +3,7 @@
 
 import { IonContent, IonIcon, IonListHeader, IonModal, IonRange, IonToggle } from '@ionic/react';
 import { language, volumeHigh, volumeMute } from 'ionicons/icons';
+import { memo } from 'react';
 import { useL } from '../../../l10n';
 import type { AudioSettings } from '../../../state/AudioSettings';
 import { TopBarButton } from '../PlayerTopBar';
@@ -35,7 +36,7 @@ export interface SoundSheetProps {
   onLanguage: () => void;
 }
 
-export function SoundSheet(props: SoundSheetProps) {
+export const SoundSheet = memo(function SoundSheet(props: SoundSheetProps) {
   const l = useL();
   const { sound } = props;
   const percent = Math.round(sound.volume * 100);
@@ -111,4 +112,4 @@ export function SoundSheet(props: SoundSheetProps) {
       </IonContent>
     </IonModal>
   );
-}
+});

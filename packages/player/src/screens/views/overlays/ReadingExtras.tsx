@@ -3,6 +3,7 @@
 
 import type { NovellaPack } from '@quillmoor/engine';
 import { book, bug, list, shirt } from 'ionicons/icons';
+import { memo, useMemo } from 'react';
 import { useL } from '../../../l10n';
 import type {
   OverlayName,
@@ -22,11 +23,31 @@ interface ExtrasProps {
   reading: ReadingSnapshot;
 }
 
-/** Contents, encyclopedia, wardrobe and debug buttons, between history and save. */
-export function OverlayButtons({ state, reading }: ExtrasProps) {
-  const l = useL();
-  const open = reading.overlays;
+/** The overlay buttons' handlers, one per overlay and screen state. */
+function overlayToggles(state: PlayerScreenState): Record<OverlayName, () => void> {
   const toggle = (name: OverlayName) => () => state.toggleOverlay(name);
+  return {
+    contents: toggle('contents'),
+    lore: toggle('lore'),
+    wardrobe: toggle('wardrobe'),
+    debug: toggle('debug'),
+  };
+}
+
+/** Contents, encyclopedia, wardrobe and debug buttons, between history and save. */
+export const OverlayButtons = memo(function OverlayButtons(props: {
+  state: PlayerScreenState;
+  pack: NovellaPack;
+  overlays: ReadonlySet<OverlayName>;
+  /** Some lore is unlocked: the encyclopedia button shows. */
+  hasLore: boolean;
+  /** The last step unlocked lore: the encyclopedia button's badge. */
+  loreBadge: boolean;
+}) {
+  const l = useL();
+  const { state, overlays: open } = props;
+  const toggles = useMemo(() => overlayToggles(state), [state]);
+  const toggle = (name: OverlayName) => toggles[name];
   return (
     <>
       <TopBarButton
@@ -36,17 +57,17 @@ export function OverlayButtons({ state, reading }: ExtrasProps) {
         active={open.has('contents')}
         testId="tb-contents"
       />
-      {reading.encyclopedia.length > 0 && (
+      {props.hasLore && (
         <TopBarButton
           icon={book}
           tip={l.playerTipLore}
           onTap={toggle('lore')}
           active={open.has('lore')}
-          badge={reading.justUnlockedLore.length > 0}
+          badge={props.loreBadge}
           testId="tb-lore"
         />
       )}
-      {reading.pack.novella.wardrobe !== null && (
+      {props.pack.novella.wardrobe !== null && (
         <TopBarButton
           icon={shirt}
           tip={l.playerTipWardrobe}
@@ -64,7 +85,7 @@ export function OverlayButtons({ state, reading }: ExtrasProps) {
       />
     </>
   );
-}
+});
 
 /** The variables HUD, the changes toast and the lore toast, above the scene. */
 export function StageExtras({ state, reading }: ExtrasProps) {
@@ -135,18 +156,21 @@ export function novellaLanguagesOf(pack: NovellaPack): NovellaLanguage[] {
   return pack.manifest.locales.map((i) => ({ locale: i.locale, name: i.name }));
 }
 
-export function NovellaLanguageSheet(props: {
+export const NovellaLanguageSheet = memo(function NovellaLanguageSheet(props: {
   state: PlayerScreenState;
   pack: NovellaPack;
   isOpen: boolean;
   onClose: () => void;
 }) {
+  const { state, pack } = props;
+  const locales = useMemo(() => novellaLanguagesOf(pack), [pack]);
+  const choose = useMemo(() => (code: string) => void state.switchNovellaLocale(code), [state]);
   return (
     <LanguageSheet
       isOpen={props.isOpen}
       onDidDismiss={props.onClose}
-      novellaLocales={novellaLanguagesOf(props.pack)}
-      onNovellaLocale={(code) => void props.state.switchNovellaLocale(code)}
+      novellaLocales={locales}
+      onNovellaLocale={choose}
     />
   );
-}
+});

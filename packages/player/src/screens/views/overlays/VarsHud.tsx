@@ -3,6 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import type { PackVariable, VarMap, VarValue } from '@quillmoor/engine';
 import { book, lockClosed } from 'ionicons/icons';
+import { memo } from 'react';
 import { useL } from '../../../l10n';
 import type { L } from '../../../l10n/L';
 import type { VariableChange } from '../../../state/PlayNotifier';
@@ -22,7 +23,8 @@ export function meterFill(variable: PackVariable, value: VarValue | undefined): 
   return Math.min(1, Math.max(0, (value - meter.min) / (meter.max - meter.min)));
 }
 
-export function VarsHud(props: {
+/** Memoised: its props keep their identity while the variables do not change. */
+export const VarsHud = memo(function VarsHud(props: {
   variables: readonly PackVariable[];
   vars: VarMap;
   changedKeys: readonly string[];
@@ -55,7 +57,7 @@ export function VarsHud(props: {
       })}
     </aside>
   );
-}
+});
 
 /** "{key} = {value}" per change, joined by "   ·   "; none, yes and no in words. */
 export function changesText(l: L, changes: readonly VariableChange[]): string {
