@@ -19,6 +19,7 @@ import { appSaveStore } from '../data/SaveStore';
 import type { Telemetry } from '../data/Telemetry';
 import { useL } from '../l10n';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
+import { prefetchPlayerScreen, whenPlayerScreenReady } from './lazyScreens';
 import { CatalogCover } from './views/CatalogCover';
 import { Chips, metaLine, NovellaPageView } from './views/NovellaPage';
 import { serviceErrorText } from './views/serviceError';
@@ -105,6 +106,8 @@ export function CatalogScreen({ catalog, telemetry }: CatalogScreenProps) {
       return;
     }
     telemetry?.record('novella_open', { projectId: result.page.projectId });
+    // Reading starts from this page: its screen's code comes while the reader looks.
+    prefetchPlayerScreen();
     setPage(result.page);
   };
 
@@ -123,7 +126,7 @@ export function CatalogScreen({ catalog, telemetry }: CatalogScreenProps) {
       previewStart: null,
       cloudRevision: local?.cloudRevision ?? 0,
     });
-    router.push(playRoute(ref.key));
+    whenPlayerScreenReady(() => router.push(playRoute(ref.key)));
   };
 
   let body;

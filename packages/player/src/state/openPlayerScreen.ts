@@ -1,13 +1,12 @@
 // Builds the reading screen's state for a route, with the app's stores, timers and clock.
 
-import { appPackLibrary, type PackLibrary } from '../data/PackLibrary';
-import type { PackRef } from '../data/PackRef';
+import { appPackLibrary } from '../data/PackLibrary';
 import { appSaveStore } from '../data/SaveStore';
 import { currentL } from '../l10n';
 import { platform } from '../platform';
 import { LocaleSettings } from './LocaleSettings';
 import { luaReady } from './luaReady';
-import { preloadPack, takePreloadedPack } from './packPreload';
+import { takePreloadedPack } from './packPreload';
 import { appCloudPusher } from './networkServices';
 import { appTelemetry } from './appTelemetry';
 import { playRefOf, takePlayRequest } from './PlayLaunch';
@@ -62,13 +61,4 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
       resumeAutosave: request === null,
     },
   );
-}
-
-/**
- * What a pack's sheet starts, on the reader's tap: the pack (see `preloadPack`) and the page's
- * audio graph, which is costly to create and best created inside a gesture.
- */
-export function startOpening(library: PackLibrary, ref: PackRef): void {
-  preloadPack(library, ref, luaReady);
-  platform().audio.prepare?.();
 }

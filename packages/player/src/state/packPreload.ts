@@ -5,6 +5,8 @@
 import type { NovellaPack } from '@quillmoor/engine';
 import type { PackLibrary } from '../data/PackLibrary';
 import type { PackRef } from '../data/PackRef';
+import { platform } from '../platform';
+import { luaReady } from './luaReady';
 
 /** A pack with the chapters that came as documents of their own (added again after a language change). */
 export interface OpenedPack {
@@ -74,4 +76,13 @@ export function takePreloadedPack(refKey: string): Promise<OpenedPack> | null {
 /** Lets go of a pack started and never taken (its sheet was closed without reading). */
 export function dropPreloadedPack(): void {
   held = null;
+}
+
+/**
+ * What a pack's sheet starts, on the reader's tap: the pack (see `preloadPack`) and the page's
+ * audio graph, which is costly to create and best created inside a gesture.
+ */
+export function startOpening(library: PackLibrary, ref: PackRef): void {
+  preloadPack(library, ref, luaReady);
+  platform().audio.prepare?.();
 }
