@@ -75,6 +75,16 @@ const tapProbe = () => {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const stack = await startStack();
+/** A fresh phone context (service worker allowed) running `initScript`, its page at 4× CPU. */
+async function throttledPage(browser, initScript) {
+  const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
+  await context.addInitScript(initScript);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
 const browser = await launchBrowser();
 try {
   const cold = [];
@@ -83,11 +93,7 @@ try {
   const catalogWarm = [];
   for (let i = 0; i < 5; i++) {
     // The warm load goes through the service worker.
-    const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
-    await context.addInitScript(probe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, page } = await throttledPage(browser, probe);
     for (const runs of [cold, warm]) {
       await page.goto(`${stack.baseUrl}/`);
       await page.waitForFunction(() => window.__homePaint !== undefined, null, { timeout: 60_000 });
@@ -108,11 +114,7 @@ try {
   const tapY = box.y + box.height / 2;
   const tappable = [];
   for (let i = 0; i < 5; i++) {
-    const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
-    await context.addInitScript(tapProbe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, page } = await throttledPage(browser, tapProbe);
     await page.goto(`${stack.baseUrl}/`, { waitUntil: 'commit' });
     const deadline = Date.now() + 60_000;
     while ((await page.evaluate(() => window.__tapAt)) === undefined) {
