@@ -2,8 +2,13 @@
 // navigation to the home screen's first paint, and to the catalog tab with its covers painted, in
 // Chromium at the phone viewport with 4× CPU throttling (median of 5; cold = fresh profile, warm =
 // second load through the service worker).
+// Tappable, cold: from navigation, the home screen's language button (always there, online or not)
+// is tapped through Chromium's touch input every 16 ms at its place on the phone viewport (learnt
+// from one uncounted load); the figure is when the first tap's click reaches the button in the
+// page, that is when the main thread was free to answer it. The run counts only when that tap
+// opens the language sheet. Taps before the button exists land on the splash and do nothing.
 // BENCH_NO_BUILD=1 reuses the last build.
-/* global document, window, navigator, requestAnimationFrame, MutationObserver -- the probe and the waits run in the page */
+/* global document, window, navigator, requestAnimationFrame, MutationObserver, Element -- the probe and the waits run in the page */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -56,8 +61,30 @@ const catalogPainted = () =>
     check();
   });
 
+// Records when the first click reaches the language button; the sheet it opens shows it was answered.
+const tapProbe = () => {
+  window.addEventListener(
+    'click',
+    (e) => {
+      const on = e.target instanceof Element && e.target.closest('[data-testid="language-button"]');
+      if (on && window.__tapAt === undefined) window.__tapAt = performance.now();
+    },
+    true,
+  );
+};
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const stack = await startStack();
+/** A fresh phone context (service worker allowed) running `initScript`, its page at 4× CPU. */
+async function throttledPage(browser, initScript) {
+  const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
+  await context.addInitScript(initScript);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
 const browser = await launchBrowser();
 try {
   const cold = [];
@@ -66,11 +93,7 @@ try {
   const catalogWarm = [];
   for (let i = 0; i < 5; i++) {
     // The warm load goes through the service worker.
-    const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
-    await context.addInitScript(probe);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, page } = await throttledPage(browser, probe);
     for (const runs of [cold, warm]) {
       await page.goto(`${stack.baseUrl}/`);
       await page.waitForFunction(() => window.__homePaint !== undefined, null, { timeout: 60_000 });
@@ -80,12 +103,36 @@ try {
     }
     await context.close();
   }
+  // Where the language button sits, from one settled load.
+  const probeContext = await deviceContext(browser, 'phone');
+  const probePage = await probeContext.newPage();
+  await probePage.goto(`${stack.baseUrl}/`);
+  const box = await probePage.getByTestId('language-button').boundingBox();
+  await probeContext.close();
+  if (!box) throw new Error('no language button on the home screen');
+  const tapX = box.x + box.width / 2;
+  const tapY = box.y + box.height / 2;
+  const tappable = [];
+  for (let i = 0; i < 5; i++) {
+    const { context, page } = await throttledPage(browser, tapProbe);
+    await page.goto(`${stack.baseUrl}/`, { waitUntil: 'commit' });
+    const deadline = Date.now() + 60_000;
+    while ((await page.evaluate(() => window.__tapAt)) === undefined) {
+      if (Date.now() > deadline) throw new Error('the language button never answered a tap');
+      await page.touchscreen.tap(tapX, tapY);
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await page.getByTestId('language-sheet').waitFor({ state: 'visible', timeout: 60_000 });
+    tappable.push(await page.evaluate(() => window.__tapAt));
+    await context.close();
+  }
   const fmt = (xs) =>
     `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
   console.log(`home first paint, 4× CPU, cold: ${fmt(cold)}`);
   console.log(`home first paint, 4× CPU, warm: ${fmt(warm)}`);
   console.log(`catalog with covers, 4× CPU, cold: ${fmt(catalogCold)}`);
   console.log(`catalog with covers, 4× CPU, warm: ${fmt(catalogWarm)}`);
+  console.log(`home tappable, 4× CPU, cold: ${fmt(tappable)}`);
 } finally {
   await browser.close();
   await stack.stop();

@@ -150,8 +150,11 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only declare their element classes; an element is defined
-        // when its React wrapper first renders. Without this, every component ships.
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+        // when its React wrapper first renders. Without this, every component ships. The engine's
+        // modules only declare too: what only the reading screen uses goes with its chunk.
+        moduleSideEffects: (id: string) =>
+          !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id) &&
+          !/[\\/]packages[\\/]engine[\\/]src[\\/]/.test(id),
       },
     },
     emptyOutDir: true,

@@ -1,17 +1,26 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { useL } from './l10n';
 import { platform } from './platform';
 import { HomeScreen } from './screens/HomeScreen';
-import { PlayerScreen } from './screens/PlayerScreen';
+import { PlayerScreen, prefetchScreens } from './screens/lazyScreens';
+import { PlayerLoading } from './screens/views/PlayerLoading';
 import type { AppLinkRouter } from './state/AppLinkRouter';
 import { AppLocale, AppLocaleContext } from './state/LocaleSettings';
+import { whenIdle } from './state/whenIdle';
+
+/** How long after the start the other screens' code is fetched (when the page is idle). */
+const PREFETCH_DELAY_MS = 1500;
 
 function PlayRoute() {
   const { refKey = '' } = useParams();
-  return <PlayerScreen refKey={refKey} />;
+  return (
+    <Suspense fallback={<PlayerLoading />}>
+      <PlayerScreen refKey={refKey} />
+    </Suspense>
+  );
 }
 
 const noLinks = { subscribe: () => () => {}, generation: 0 };
@@ -48,6 +57,8 @@ export function QuillmoorPlayerApp({
     const frame = requestAnimationFrame(() => onPainted());
     return () => cancelAnimationFrame(frame);
   }, [onPainted]);
+  // The reading screen and the sheets load ahead of their first use, once the home screen is up.
+  useEffect(() => whenIdle(prefetchScreens, PREFETCH_DELAY_MS), []);
   const [appLocale] = useState(() => new AppLocale(platform().prefs, platform().languages));
   useEffect(() => {
     void appLocale.start();

@@ -19,6 +19,7 @@ import type { Telemetry } from '../data/Telemetry';
 import { useL } from '../l10n';
 import { appDownloads } from '../state/networkServices';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
+import { prefetchPlayerScreen, whenPlayerScreenReady } from './lazyScreens';
 import { CatalogCover } from './views/CatalogCover';
 import { Chips, metaLine, NovellaPageView, pageRef } from './views/NovellaPage';
 import { serviceErrorText } from './views/serviceError';
@@ -100,6 +101,8 @@ export function CatalogScreen({ catalog, telemetry }: CatalogScreenProps) {
       return;
     }
     telemetry?.record('novella_open', { projectId: result.page.projectId });
+    // Reading starts from this page: its screen's code comes while the reader looks.
+    prefetchPlayerScreen();
     setPage(result.page);
   };
 
@@ -118,7 +121,7 @@ export function CatalogScreen({ catalog, telemetry }: CatalogScreenProps) {
       previewStart: null,
       cloudRevision: local?.cloudRevision ?? 0,
     });
-    router.push(playRoute(ref.key));
+    whenPlayerScreenReady(() => router.push(playRoute(ref.key)));
   };
 
   let body;

@@ -13,6 +13,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import {
+  Suspense,
   useEffect,
   useState,
   useSyncExternalStore,
@@ -23,11 +24,8 @@ import { useL, type L } from '../l10n';
 import { createHomeServices, type HomeServices } from '../state/HomeServices';
 import { CatalogScreen } from './CatalogScreen';
 import { LibraryScreen } from './LibraryScreen';
-import { MailScreen } from './MailScreen';
+import { AccountSheet, ConsentQuestion, LanguageSheet, MailScreen } from './lazyScreens';
 import { SavesScreen } from './SavesScreen';
-import { AccountSheet } from './views/AccountSheet';
-import { ConsentQuestion } from './views/ConsentQuestion';
-import { LanguageSheet } from './views/LanguageSheet';
 import './views/home.css';
 import './views/services.css';
 
@@ -52,6 +50,17 @@ export function shownTab(
 ): TabId {
   const wanted = selected ?? (linkedPack ? 'library' : tabs[0]);
   return wanted !== undefined && tabs.includes(wanted) ? wanted : (tabs[0] ?? 'library');
+}
+
+/**
+ * A sheet mounted from its first opening on (its code is fetched then, unless it came earlier),
+ * and kept mounted afterwards, so that it closes and opens again as any other.
+ */
+function OnceOpened({ open, children }: { open: boolean; children: ReactNode }) {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  if (!open && !opened) return null;
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
 /**
@@ -248,15 +257,28 @@ export function HomeScreen() {
           );
         })}
       </nav>
-      <LanguageSheet isOpen={languageOpen} onDidDismiss={() => setLanguageOpen(false)} />
-      <AccountSheet
-        session={snap.session}
-        providers={snap.config?.authProviders ?? []}
-        isOpen={accountOpen}
-        onClose={closeAccount}
-      />
-      <MailScreen mailbox={snap.mailbox} push={snap.push} isOpen={mailShown} onClose={closeMail} />
-      <ConsentQuestion isOpen={snap.askConsent} onAnswer={(g) => services.answerConsent(g)} />
+      <OnceOpened open={languageOpen}>
+        <LanguageSheet isOpen={languageOpen} onDidDismiss={() => setLanguageOpen(false)} />
+      </OnceOpened>
+      <OnceOpened open={accountOpen}>
+        <AccountSheet
+          session={snap.session}
+          providers={snap.config?.authProviders ?? []}
+          isOpen={accountOpen}
+          onClose={closeAccount}
+        />
+      </OnceOpened>
+      <OnceOpened open={mailShown}>
+        <MailScreen
+          mailbox={snap.mailbox}
+          push={snap.push}
+          isOpen={mailShown}
+          onClose={closeMail}
+        />
+      </OnceOpened>
+      <OnceOpened open={snap.askConsent}>
+        <ConsentQuestion isOpen={snap.askConsent} onAnswer={(g) => services.answerConsent(g)} />
+      </OnceOpened>
     </IonPage>
   );
 }

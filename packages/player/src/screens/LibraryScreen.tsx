@@ -27,10 +27,11 @@ import {
   libraryCards,
   packCacheBytes,
 } from '../state/networkServices';
-import { startOpening, stopOpening } from '../state/openPlayerScreen';
+import { startOpening, stopOpening } from '../state/packPreload';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
 import { errorMessage } from '../state/errorMessage';
 import { useDownloads } from '../state/useDownloads';
+import { prefetchPlayerScreen, whenPlayerScreenReady } from './lazyScreens';
 import { DownloadPackButton } from './views/DownloadPackButton';
 import { NovellaCard } from './views/NovellaCard';
 import { PackSheet, type PackSheetTarget } from './views/PackSheet';
@@ -137,6 +138,7 @@ export function LibraryScreen() {
     if (!shown.current) return;
     // The documents, the interpreter and the sound load while the reader looks at the sheet.
     startOpening(library, card.ref);
+    prefetchPlayerScreen();
     const local = await appSaveStore()
       .autosaveFor(card.ref.key)
       .catch(() => null);
@@ -158,7 +160,9 @@ export function LibraryScreen() {
       previewStart: link !== null && ref.key === link.key ? preview : null,
       cloudRevision: cloud?.revision ?? local?.cloudRevision ?? 0,
     });
-    router.push(playRoute(ref.key), 'forward', 'push', undefined, fadeIn);
+    whenPlayerScreenReady(() =>
+      router.push(playRoute(ref.key), 'forward', 'push', undefined, fadeIn),
+    );
   };
 
   const offline = (card: PackCard) =>

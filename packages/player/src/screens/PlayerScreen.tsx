@@ -7,7 +7,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -37,6 +36,7 @@ import {
   StageExtras,
 } from './views/overlays/ReadingExtras';
 import { PackMediaContext } from './views/PackImage';
+import { PlayerLoadingBody } from './views/PlayerLoading';
 import { PlayerTopBar } from './views/PlayerTopBar';
 import { StageBackdrop } from './views/StageBackdrop';
 import { StageLayers, type StageLayer } from './views/StageLayers';
@@ -346,9 +346,7 @@ function OpenPlayerScreen({ state }: { state: PlayerScreenState }) {
   if (snapshot.reading === null)
     return (
       <IonPage>
-        <div className="qm-player-loading" data-testid="player-loading">
-          <IonSpinner name="crescent" />
-        </div>
+        <PlayerLoadingBody />
       </IonPage>
     );
   return (

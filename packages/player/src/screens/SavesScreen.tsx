@@ -22,6 +22,7 @@ import { appSaveStore, takeUnreadableSavesNotice } from '../data/SaveStore';
 import { currentL, useL } from '../l10n';
 import { character, css } from '../theme/ProceduralLook';
 import { onPlayerClosed, playRoute, requestPlay } from '../state/PlayLaunch';
+import { whenPlayerScreenReady } from './lazyScreens';
 import './views/library.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -136,7 +137,7 @@ export function SavesScreen() {
       previewStart: null,
       cloudRevision: record.cloudRevision,
     });
-    router.push(playRoute(ref.key));
+    whenPlayerScreenReady(() => router.push(playRoute(ref.key)));
   };
 
   const remove = async (record: SaveRecord) => {

@@ -15,6 +15,7 @@ import { AudioController } from './AudioController';
 import { AudioSettings } from './AudioSettings';
 import { FrameLoop, type FrameSource } from './FrameLoop';
 import { MotionSettings, motionReduced } from './MotionSettings';
+import { readReadingSettings, type ReadingSettings } from './readingSettings';
 import type { Scheduler } from './Scheduler';
 
 export interface ReadingEffectsDeps {
@@ -26,17 +27,6 @@ export interface ReadingEffectsDeps {
   readonly scheduler: Scheduler;
   /** The stored settings when something has started reading them already (see `readReadingSettings`). */
   readonly settings?: Promise<ReadingSettings> | null;
-}
-
-/** The reader's stored sound and motion settings. */
-export type ReadingSettings = readonly [AudioSettings, MotionSettings];
-
-/** Reads the stored sound and motion settings; unreadable motion settings count as the default. */
-export function readReadingSettings(prefs: PreferenceStore): Promise<ReadingSettings> {
-  return Promise.all([
-    AudioSettings.load(prefs),
-    MotionSettings.load(prefs).catch(() => new MotionSettings()),
-  ]);
 }
 
 /** The impacts of one node entry; a new id for every entry that plays. */

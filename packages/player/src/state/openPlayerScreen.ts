@@ -1,20 +1,17 @@
 // Builds the reading screen's state for a route, with the app's stores, timers and clock.
 
-import { appPackLibrary, type PackLibrary } from '../data/PackLibrary';
-import type { PackRef } from '../data/PackRef';
+import { appPackLibrary } from '../data/PackLibrary';
 import { appSaveStore } from '../data/SaveStore';
 import { currentL } from '../l10n';
 import { platform } from '../platform';
 import { LocaleSettings } from './LocaleSettings';
 import { luaReady } from './luaReady';
-import { dropPreloadedPack, preloadPack, takePreloadedPack } from './packPreload';
+import { takeEarlyReads, takePreloadedPack } from './packPreload';
 import { appCloudPusher } from './networkServices';
 import { appTelemetry } from './appTelemetry';
 import { playRefOf, takePlayRequest } from './PlayLaunch';
 import { PlayerScreenState } from './PlayerScreenState';
-import { readReadingSettings, type ReadingSettings } from './ReadingEffects';
 import { browserScheduler } from './Scheduler';
-import type { PreferenceStore } from '../platform/ports';
 
 /**
  * The screen state for the pack a route names, taking the opener's request when there is one;
@@ -32,8 +29,7 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
   const request = takePlayRequest(refKey);
   const ref = playRefOf(refKey, request, p.launch.href());
   if (ref === null) return refKey;
-  const reads = early?.key === ref.key ? early : null;
-  early = null;
+  const reads = takeEarlyReads(ref.key);
   return new PlayerScreenState(
     {
       library: appPackLibrary(),
@@ -54,7 +50,7 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
         frames: p.frames,
         settings: reads?.settings ?? null,
       },
-      novellaLocale: () => reads?.novella ?? novellaLocaleOf(p.prefs),
+      novellaLocale: () => reads?.novella ?? LocaleSettings.load(p.prefs).then((s) => s.novella),
       // Progress goes to the home screen's analytics queue when its services are ready.
       telemetry: appTelemetry(),
     },
@@ -67,45 +63,4 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
       resumeAutosave: request === null,
     },
   );
-}
-
-function novellaLocaleOf(prefs: PreferenceStore): Promise<string> {
-  return LocaleSettings.load(prefs).then((s) => s.novella);
-}
-
-/** The stored settings the reading screen reads before its first line, read when its pack was. */
-interface EarlyReads {
-  readonly key: string;
-  readonly novella: Promise<string>;
-  readonly settings: Promise<ReadingSettings>;
-}
-
-let early: EarlyReads | null = null;
-
-/**
- * What a pack's sheet starts, on the reader's tap: the pack (see `preloadPack`), the stored
- * settings the reading screen starts with (nothing else changes them while the sheet is open),
- * and the page's audio graph, which is costly to create and best created inside a gesture.
- */
-export function startOpening(library: PackLibrary, ref: PackRef): void {
-  preloadPack(library, ref, luaReady);
-  if (early?.key !== ref.key) {
-    const prefs = platform().prefs;
-    const reads = {
-      key: ref.key,
-      novella: novellaLocaleOf(prefs),
-      settings: readReadingSettings(prefs),
-    };
-    // A failure is met again, and handled, by the screen that takes them.
-    reads.novella.catch(() => undefined);
-    reads.settings.catch(() => undefined);
-    early = reads;
-  }
-  platform().audio.prepare?.();
-}
-
-/** Lets go of what `startOpening` began when the sheet closes without reading. */
-export function stopOpening(): void {
-  dropPreloadedPack();
-  early = null;
 }

@@ -5,6 +5,10 @@
 import type { NovellaPack } from '@quillmoor/engine';
 import type { PackLibrary } from '../data/PackLibrary';
 import type { PackRef } from '../data/PackRef';
+import { platform, type PreferenceStore } from '../platform';
+import { LocaleSettings } from './LocaleSettings';
+import { luaReady } from './luaReady';
+import { readReadingSettings, type ReadingSettings } from './readingSettings';
 
 /** A pack with the chapters that came as documents of their own (added again after a language change). */
 export interface OpenedPack {
@@ -74,4 +78,52 @@ export function takePreloadedPack(refKey: string): Promise<OpenedPack> | null {
 /** Lets go of a pack started and never taken (its sheet was closed without reading). */
 export function dropPreloadedPack(): void {
   held = null;
+}
+
+function novellaLocaleOf(prefs: PreferenceStore): Promise<string> {
+  return LocaleSettings.load(prefs).then((s) => s.novella);
+}
+
+/** The stored settings the reading screen reads before its first line, read when its pack was. */
+interface EarlyReads {
+  readonly key: string;
+  readonly novella: Promise<string>;
+  readonly settings: Promise<ReadingSettings>;
+}
+
+let early: EarlyReads | null = null;
+
+/**
+ * What a pack's sheet starts, on the reader's tap: the pack (see `preloadPack`), the stored
+ * settings the reading screen starts with (nothing else changes them while the sheet is open),
+ * and the page's audio graph, which is costly to create and best created inside a gesture.
+ */
+export function startOpening(library: PackLibrary, ref: PackRef): void {
+  preloadPack(library, ref, luaReady);
+  if (early?.key !== ref.key) {
+    const prefs = platform().prefs;
+    const reads = {
+      key: ref.key,
+      novella: novellaLocaleOf(prefs),
+      settings: readReadingSettings(prefs),
+    };
+    // A failure is met again, and handled, by the screen that takes them.
+    reads.novella.catch(() => undefined);
+    reads.settings.catch(() => undefined);
+    early = reads;
+  }
+  platform().audio.prepare?.();
+}
+
+/** The stored settings `startOpening` began reading for `refKey`, taken once; null otherwise. */
+export function takeEarlyReads(refKey: string): EarlyReads | null {
+  const reads = early?.key === refKey ? early : null;
+  early = null;
+  return reads;
+}
+
+/** Lets go of what `startOpening` began when the sheet closes without reading. */
+export function stopOpening(): void {
+  dropPreloadedPack();
+  early = null;
 }

@@ -1,12 +1,13 @@
 // The account sheet: a guest signs in or registers by e-mail; a signed-in player confirms the
 // address or signs out. It closes with true whenever the identity changed.
 
-import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { logoApple, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { PlayerSession } from '../../data/PlayerSession';
 import { errorText, useL } from '../../l10n';
 import { AccountSheetState, providerName } from '../../state/AccountSheetState';
+import { IonInput } from './ionFields';
 import { useLayer } from './useLayer';
 import './services.css';
 

@@ -1,11 +1,12 @@
 // The reading screen's sound sheet: master volume, mute, the way to the language choice and the
 // reduced-motion switch, each stored as soon as it changes.
 
-import { IonContent, IonIcon, IonListHeader, IonModal, IonRange, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonListHeader, IonModal } from '@ionic/react';
 import { language, volumeHigh, volumeMute } from 'ionicons/icons';
 import { memo } from 'react';
 import { useL } from '../../../l10n';
 import type { AudioSettings } from '../../../state/AudioSettings';
+import { IonRange, IonToggle } from '../ionFields';
 import { TopBarButton } from '../PlayerTopBar';
 import { useLayer } from '../useLayer';
 import { useSheetLabel } from '../useSheetLabel';
