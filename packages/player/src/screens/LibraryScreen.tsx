@@ -27,7 +27,7 @@ import {
   libraryCards,
   packCacheBytes,
 } from '../state/networkServices';
-import { startOpening, stopOpening } from '../state/openPlayerScreen';
+import { beginOpening, startOpening, stopOpening } from '../state/openPlayerScreen';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
 import { errorMessage } from '../state/errorMessage';
 import { useDownloads } from '../state/useDownloads';
@@ -141,7 +141,10 @@ export function LibraryScreen() {
       .autosaveFor(card.ref.key)
       .catch(() => null);
     const cloud = await cloudOfferFor(card.ref, local, appCloudSaves());
-    if (shown.current) setSheet({ card, local, cloud });
+    if (!shown.current) return;
+    // Play and Continue then only show the playthrough: its first step is taken here.
+    beginOpening(card.ref.key, local?.save ?? null);
+    setSheet({ card, local, cloud });
   };
 
   const play = ({ card, local, cloud }: PackSheetTarget, withSave: boolean, from?: CloudSave) => {

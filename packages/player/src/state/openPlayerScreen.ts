@@ -7,14 +7,15 @@ import { currentL } from '../l10n';
 import { platform } from '../platform';
 import { LocaleSettings } from './LocaleSettings';
 import { luaReady } from './luaReady';
-import { dropPreloadedPack, preloadPack, takePreloadedPack } from './packPreload';
+import { dropPreloadedPack, preloadPack, preloadedPack, takePreloadedPack } from './packPreload';
 import { appCloudPusher } from './networkServices';
 import { appTelemetry } from './appTelemetry';
 import { playRefOf, takePlayRequest } from './PlayLaunch';
-import { PlayerScreenState } from './PlayerScreenState';
+import { beginPlaythrough, PlayerScreenState, type BegunPlaythrough } from './PlayerScreenState';
 import { readReadingSettings, type ReadingSettings } from './ReadingEffects';
 import { browserScheduler } from './Scheduler';
 import type { PreferenceStore } from '../platform/ports';
+import type { SaveGame } from '@quillmoor/engine';
 
 /**
  * The screen state for the pack a route names, taking the opener's request when there is one;
@@ -57,6 +58,10 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
       novellaLocale: () => reads?.novella ?? novellaLocaleOf(p.prefs),
       // Progress goes to the home screen's analytics queue when its services are ready.
       telemetry: appTelemetry(),
+      begun: (key, save) =>
+        reads?.begun != null && reads.key === key && reads.begun.save === save
+          ? reads.begun.playthrough
+          : null,
     },
     {
       ref,
@@ -78,6 +83,8 @@ interface EarlyReads {
   readonly key: string;
   readonly novella: Promise<string>;
   readonly settings: Promise<ReadingSettings>;
+  /** The playthrough begun for the sheet's first button, and the save it continues. */
+  begun?: { readonly save: SaveGame | null; readonly playthrough: Promise<BegunPlaythrough> };
 }
 
 let early: EarlyReads | null = null;
@@ -102,6 +109,24 @@ export function startOpening(library: PackLibrary, ref: PackRef): void {
     early = reads;
   }
   platform().audio.prepare?.();
+}
+
+/**
+ * Begins the playthrough of `save` (null: a fresh start) on the pack `startOpening` started for
+ * `refKey`, once its sheet knows which save its first button continues: Play then only shows it.
+ */
+export function beginOpening(refKey: string, save: SaveGame | null): void {
+  const pack = preloadedPack(refKey);
+  if (early?.key !== refKey || pack === null) return;
+  const playthrough = beginPlaythrough(
+    pack,
+    early.novella.catch(() => ''),
+    refKey,
+    save,
+  );
+  // A failure is reported by the screen that takes it.
+  playthrough.catch(() => undefined);
+  early.begun = { save, playthrough };
 }
 
 /** Lets go of what `startOpening` began when the sheet closes without reading. */

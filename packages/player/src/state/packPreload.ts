@@ -64,6 +64,11 @@ export function preloadPack(
   held = { key: ref.key, pack };
 }
 
+/** The pack started for `refKey`, left in place; null when none was started for it. */
+export function preloadedPack(refKey: string): Promise<OpenedPack> | null {
+  return held?.key === refKey ? held.pack : null;
+}
+
 /** The pack started for `refKey`, taken once; null when none was started for it. */
 export function takePreloadedPack(refKey: string): Promise<OpenedPack> | null {
   const taken = held?.key === refKey ? held.pack : null;
