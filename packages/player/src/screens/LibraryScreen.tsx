@@ -117,6 +117,8 @@ export function LibraryScreen() {
   const [cards, reloadCards] = useLoad(() => libraryCards(library, downloads));
   const [linkCard, reloadLink] = useLoad(link === null ? null : () => library.cardOf(link));
   const [sheet, setSheet] = useState<PackSheetTarget | null>(null);
+  // The sheet Play was pressed on goes at once: the reading screen covers it.
+  const [playing, setPlaying] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -144,6 +146,7 @@ export function LibraryScreen() {
     if (!shown.current) return;
     // Play and Continue then only show the playthrough: its first step is taken here.
     beginOpening(card.ref.key, local?.save ?? null);
+    setPlaying(false);
     setSheet({ card, local, cloud });
   };
 
@@ -152,6 +155,7 @@ export function LibraryScreen() {
     if (!shown.current) return;
     shown.current = false;
     const ref = card.ref;
+    setPlaying(true);
     setSheet(null);
     requestPlay({
       refKey: ref.key,
@@ -208,6 +212,7 @@ export function LibraryScreen() {
       )}
       <PackSheet
         target={sheet}
+        closesAtOnce={playing}
         download={({ card }) =>
           card.ref instanceof NetworkPackRef ? (
             <DownloadPackButton downloads={downloads} packRef={card.ref} onRemoved={reloadCards} />
