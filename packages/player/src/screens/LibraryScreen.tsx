@@ -31,7 +31,7 @@ import { startOpening, stopOpening } from '../state/packPreload';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
 import { errorMessage } from '../state/errorMessage';
 import { useDownloads } from '../state/useDownloads';
-import { prefetchPlayerScreen, whenPlayerScreenReady } from './lazyScreens';
+import { beginOpening, prefetchPlayerScreen, whenPlayerScreenReady } from './lazyScreens';
 import { DownloadPackButton } from './views/DownloadPackButton';
 import { NovellaCard } from './views/NovellaCard';
 import { PackSheet, type PackSheetTarget } from './views/PackSheet';
@@ -118,6 +118,8 @@ export function LibraryScreen() {
   const [cards, reloadCards] = useLoad(() => libraryCards(library, downloads));
   const [linkCard, reloadLink] = useLoad(link === null ? null : () => library.cardOf(link));
   const [sheet, setSheet] = useState<PackSheetTarget | null>(null);
+  // The sheet Play was pressed on goes at once: the reading screen covers it.
+  const [playing, setPlaying] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -143,7 +145,11 @@ export function LibraryScreen() {
       .autosaveFor(card.ref.key)
       .catch(() => null);
     const cloud = await cloudOfferFor(card.ref, local, appCloudSaves());
-    if (shown.current) setSheet({ card, local, cloud });
+    if (!shown.current) return;
+    // Play and Continue then only show the playthrough: its first step is taken here.
+    beginOpening(card.ref.key, local?.save ?? null);
+    setPlaying(false);
+    setSheet({ card, local, cloud });
   };
 
   const play = ({ card, local, cloud }: PackSheetTarget, withSave: boolean, from?: CloudSave) => {
@@ -151,6 +157,7 @@ export function LibraryScreen() {
     if (!shown.current) return;
     shown.current = false;
     const ref = card.ref;
+    setPlaying(true);
     setSheet(null);
     requestPlay({
       refKey: ref.key,
@@ -209,6 +216,7 @@ export function LibraryScreen() {
       )}
       <PackSheet
         target={sheet}
+        closesAtOnce={playing}
         download={({ card }) =>
           card.ref instanceof NetworkPackRef ? (
             <DownloadPackButton downloads={downloads} packRef={card.ref} onRemoved={reloadCards} />

@@ -15,6 +15,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { currentL, useL } from '../l10n';
 import type { L } from '../l10n/L';
 import { openPlayerScreen } from '../state/openPlayerScreen';
+
+// The pack sheet begins the first step through the reading screen's chunk.
+export { beginOpening } from '../state/openPlayerScreen';
 import { notifyPlayerClosed } from '../state/PlayLaunch';
 import type { PlayerNotice, PlayerScreenState, ReadingSnapshot } from '../state/PlayerScreenState';
 import { TimedNotice } from '../state/TimedNotice';

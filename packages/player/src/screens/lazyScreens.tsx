@@ -3,6 +3,7 @@
 // `prefetchScreens` (once the home screen is up) and `prefetchPlayerScreen` (when a pack's sheet
 // opens, so Play never waits for it).
 import { lazy, useState } from 'react';
+import type { SaveGame } from '@quillmoor/engine';
 import type { PlayerScreenProps } from './PlayerScreen';
 
 /** `load` run once and shared; a failed load (the network went) is tried again next time. */
@@ -56,6 +57,17 @@ export function whenPlayerScreenReady(go: () => void): void {
 /** Starts fetching the reading screen's chunk. */
 export function prefetchPlayerScreen(): void {
   quietly(playerScreen);
+}
+
+/**
+ * Begins the playthrough a pack's sheet offers first once the reading screen's code is here (see
+ * `beginOpening` in the reading screen's state); nothing when the code does not come.
+ */
+export function beginOpening(refKey: string, save: SaveGame | null): void {
+  playerScreen().then(
+    (m) => m.beginOpening(refKey, save),
+    () => undefined,
+  );
 }
 
 /** Starts fetching every chunk of this module. */

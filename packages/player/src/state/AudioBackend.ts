@@ -35,6 +35,48 @@ export interface AudioBackend {
   dispose(): void;
 }
 
+/**
+ * A backend made on its first use: its players are elements of the page, whose creation is best
+ * left out of a screen's first frame. Pausing, resuming and disposing one never used do nothing.
+ */
+export class DeferredAudioBackend implements AudioBackend {
+  private _made: AudioBackend | null = null;
+
+  constructor(private readonly _make: () => AudioBackend) {}
+
+  private get _backend(): AudioBackend {
+    return (this._made ??= this._make());
+  }
+
+  play(channel: AudioChannel, source: PackAudioSource, fade: PackFade, volume: number) {
+    return this._backend.play(channel, source, fade, volume);
+  }
+
+  stop(channel: AudioChannel, fade: PackFade): void {
+    this._backend.stop(channel, fade);
+  }
+
+  setChannelVolume(channel: AudioChannel, volume: number): void {
+    this._backend.setChannelVolume(channel, volume);
+  }
+
+  playShot(source: PackAudioSource, volume: number): Promise<void> {
+    return this._backend.playShot(source, volume);
+  }
+
+  pauseAll(): void {
+    this._made?.pauseAll();
+  }
+
+  resumeAll(): void {
+    this._made?.resumeAll();
+  }
+
+  dispose(): void {
+    this._made?.dispose();
+  }
+}
+
 /** One player with its looping flag, the running fade and its current and target volume. */
 export class AudioChannelPlayer {
   private _fade: CancelTimer | null = null;

@@ -9,6 +9,7 @@ import { FetchAssetStore } from '../platform/FetchAssetStore';
 import { FixedViewport } from '../platform/memoryPorts';
 import { browserScheduler } from './Scheduler';
 import {
+  beginPlaythrough,
   PlayerScreenState,
   type PlayerOpenRequest,
   type PlayerScreenDeps,
@@ -91,6 +92,40 @@ const settle = () => vi.advanceTimersByTimeAsync(1);
 describe('PlayerScreenState', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('shows the playthrough begun for its key and save, else begins its own', async () => {
+    const opened = library.open(new AssetPackRef('probe'), null).then((pack) => ({
+      pack,
+      addedChapters: [],
+    }));
+    const ahead = beginPlaythrough(opened, Promise.resolve(''), 'asset:probe', null);
+    const controller = (await ahead).controller;
+    const asked: [string, unknown][] = [];
+    const begun = (key: string, save: SaveGame | null) => {
+      asked.push([key, save]);
+      return save === null ? ahead : null;
+    };
+    const request = {
+      ref: new AssetPackRef('probe'),
+      title: '',
+      previewStart: null,
+      cloudRevision: 0,
+    };
+    const fresh = new PlayerScreenState(depsWith({ begun }), { ...request, save: null });
+    await fresh.load();
+    expect(fresh.controller).toBe(controller);
+    expect(text(fresh)).toBe('Первая');
+
+    const save = controller.snapshot();
+    const other = new PlayerScreenState(depsWith({ begun }), { ...request, save });
+    await other.load();
+    expect(other.controller).not.toBe(controller);
+    expect(other.controller?.stage.node?.id).toBe('t1');
+    expect(asked).toEqual([
+      ['asset:probe', null],
+      ['asset:probe', save],
+    ]);
+  });
 
   it('opens the pack and autosaves after every step', async () => {
     const { state, store } = screenFor({ cloudRevision: 4 });

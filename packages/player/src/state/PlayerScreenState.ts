@@ -78,6 +78,40 @@ export interface PlayerScreenDeps {
   readonly novellaLocale?: () => Promise<string>;
   /** The analytics queue, when the opener has one. */
   readonly telemetry?: TelemetryQueue | null;
+  /**
+   * The playthrough of `save` (null: a fresh start) already begun for a reference key while its
+   * sheet was shown, taken once; null when none was begun for that key and save.
+   */
+  readonly begun?: (refKey: string, save: SaveGame | null) => Promise<BegunPlaythrough> | null;
+}
+
+/** A controller past its first step, with the chapters added to its pack as documents. */
+export interface BegunPlaythrough {
+  readonly controller: PlayNotifier;
+  readonly addedChapters: readonly string[];
+}
+
+/**
+ * Opens the pack in the novella language ("" for its own) and begins `save` on it (null: from
+ * the start, at `start` when given).
+ */
+export async function beginPlaythrough(
+  opening: Promise<OpenedPack>,
+  novellaLocale: Promise<string>,
+  packKey: string,
+  save: SaveGame | null,
+  start: PreviewStart | null = null,
+): Promise<BegunPlaythrough> {
+  const opened = await opening;
+  const novella = await novellaLocale;
+  let pack = opened.pack;
+  if (novella !== '') {
+    // The chapter tables of that language: the scenes are there already, only texts merge.
+    pack = (await withChapterDocuments(await pack.withLocale(novella), opened.addedChapters)).pack;
+  }
+  const controller = new PlayNotifier(pack, packKey);
+  controller.begin(save, { start });
+  return { controller, addedChapters: opened.addedChapters };
 }
 
 /** The full-screen layers of the reading screen besides the history, in drawing order. */
@@ -271,23 +305,19 @@ export class PlayerScreenState {
         save = auto?.save ?? null;
         this._cloudRevision = auto?.cloudRevision ?? 0;
       }
-      const opened = await opening;
-      const novella = await novellaLocale;
-      let pack = opened.pack;
-      this._addedChapters.push(...opened.addedChapters);
-      if (novella !== '') {
-        // The chapter tables of that language: the scenes are there already, only texts merge.
-        pack = (await withChapterDocuments(await pack.withLocale(novella), opened.addedChapters))
-          .pack;
-      }
+      const start = this.editable ? this._request.previewStart : null;
+      // The sheet may have begun this very playthrough already.
+      const begun =
+        (stored === null && start === null ? this._deps.begun?.(ref.key, save) : null) ??
+        beginPlaythrough(opening, novellaLocale, ref.key, save, start);
+      const { controller, addedChapters } = await begun;
+      this._addedChapters.push(...addedChapters);
       if (!this._open) return;
+      const pack = controller.pack;
       if (isChinese(pack.texts.locale) || hasChineseText(pack.title)) requireCjkFont();
       await this._effects?.load(pack);
       if (!this._open) return;
       this._packKey = ref.key;
-      const controller = new PlayNotifier(pack, this._packKey);
-      const start = this.editable ? this._request.previewStart : null;
-      controller.begin(save, { start });
       this._media = packMediaOf(pack, this._deps.assets, this._deps.viewport);
       // Pacing, sound and the notice each report a change here; the screen draws them once.
       this._holdChanges = true;

@@ -47,21 +47,24 @@ class StreamingSource extends MemoryPackSource {
 
 /** Players that refuse to start until `allow` is set, like a browser before a gesture. */
 function gatedAudio() {
-  const state = { allow: false, plays: 0, disposed: 0 };
-  const player = (): AudioPlayer => ({
-    setLooping: () => undefined,
-    setSource: () => undefined,
-    seekToStart: () => undefined,
-    play: async () => {
-      if (!state.allow) throw new Error('NotAllowedError');
-      state.plays++;
-    },
-    stop: () => undefined,
-    setVolume: () => undefined,
-    pause: () => undefined,
-    resume: () => undefined,
-    dispose: () => void state.disposed++,
-  });
+  const state = { allow: false, plays: 0, disposed: 0, made: 0 };
+  const player = (): AudioPlayer => (
+    state.made++,
+    {
+      setLooping: () => undefined,
+      setSource: () => undefined,
+      seekToStart: () => undefined,
+      play: async () => {
+        if (!state.allow) throw new Error('NotAllowedError');
+        state.plays++;
+      },
+      stop: () => undefined,
+      setVolume: () => undefined,
+      pause: () => undefined,
+      resume: () => undefined,
+      dispose: () => void state.disposed++,
+    }
+  );
   const output: AudioOutput = { createPlayer: player };
   return { output, state };
 }
@@ -148,7 +151,10 @@ describe('reduced motion', () => {
 describe('sound on the reading screen', () => {
   it('a start refused at load plays on the first advance; close disposes the players', async () => {
     const { state, audio } = await open();
-    await vi.waitFor(() => expect(state.effects!.audio).not.toBeNull());
+    // The players are made once the first line's frame is out, not for it.
+    expect(state.effects!.audio).not.toBeNull();
+    expect(audio.state.made).toBe(0);
+    await vi.waitFor(() => expect(audio.state.made).toBe(3));
     expect(audio.state.plays).toBe(0);
     audio.state.allow = true;
     state.advance();

@@ -10,13 +10,13 @@ import type {
   PreferenceStore,
 } from '../platform/ports';
 import { impactsDuration } from './effects';
-import { ChannelAudioBackend } from './AudioBackend';
+import { ChannelAudioBackend, DeferredAudioBackend } from './AudioBackend';
 import { AudioController } from './AudioController';
 import { AudioSettings } from './AudioSettings';
 import { FrameLoop, type FrameSource } from './FrameLoop';
 import { MotionSettings, motionReduced } from './MotionSettings';
 import { readReadingSettings, type ReadingSettings } from './readingSettings';
-import type { Scheduler } from './Scheduler';
+import { afterPaint, type Scheduler } from './Scheduler';
 
 export interface ReadingEffectsDeps {
   readonly prefs: PreferenceStore;
@@ -59,6 +59,9 @@ export class ReadingEffects {
   private readonly _loop: FrameLoop;
   private readonly _unlisten: (() => void)[] = [];
   private _snapshot: EffectsSnapshot;
+  /** The stage the sound follows once the first frame is painted; null after that. */
+  private _firstSound: { stage: StageView } | null = null;
+  private _soundStarted = false;
 
   constructor(
     private readonly _deps: ReadingEffectsDeps,
@@ -98,7 +101,9 @@ export class ReadingEffects {
   async load(pack: NovellaPack): Promise<void> {
     const [sound, motion] = await this.readSettings();
     if (this._disposed) return;
-    const backend = new ChannelAudioBackend(this._deps.audio, this._deps.scheduler);
+    const backend = new DeferredAudioBackend(
+      () => new ChannelAudioBackend(this._deps.audio, this._deps.scheduler),
+    );
     this._audio = new AudioController(backend, pack, sound, this._deps.prefs);
     this._audio.subscribe(() => this._update());
     this._motion = motion;
@@ -122,7 +127,28 @@ export class ReadingEffects {
           : null;
       this._snapshot = this._build();
     }
-    void this._audio?.apply(stage);
+    this._applySound(stage);
+  }
+
+  /** The sound of a step; the first one's after the screen's first frame, with its players. */
+  private _applySound(stage: StageView): void {
+    const audio = this._audio;
+    if (audio === null) return;
+    if (this._soundStarted) {
+      void audio.apply(stage);
+      return;
+    }
+    if (this._firstSound !== null) {
+      this._firstSound.stage = stage;
+      return;
+    }
+    this._firstSound = { stage };
+    afterPaint(this._deps.scheduler, () => {
+      const first = this._firstSound;
+      this._soundStarted = true;
+      this._firstSound = null;
+      if (first !== null && !this._disposed) void audio.apply(first.stage);
+    });
   }
 
   /** Before every advance: the reader's gesture lets refused starts play. */

@@ -6,11 +6,12 @@ import { currentL } from '../l10n';
 import { platform } from '../platform';
 import { LocaleSettings } from './LocaleSettings';
 import { luaReady } from './luaReady';
-import { takeEarlyReads, takePreloadedPack } from './packPreload';
+import type { SaveGame } from '@quillmoor/engine';
+import { heldEarlyReads, preloadedPack, takeEarlyReads, takePreloadedPack } from './packPreload';
 import { appCloudPusher } from './networkServices';
 import { appTelemetry } from './appTelemetry';
 import { playRefOf, takePlayRequest } from './PlayLaunch';
-import { PlayerScreenState } from './PlayerScreenState';
+import { beginPlaythrough, PlayerScreenState } from './PlayerScreenState';
 import { browserScheduler } from './Scheduler';
 
 /**
@@ -53,6 +54,10 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
       novellaLocale: () => reads?.novella ?? LocaleSettings.load(p.prefs).then((s) => s.novella),
       // Progress goes to the home screen's analytics queue when its services are ready.
       telemetry: appTelemetry(),
+      begun: (key, save) =>
+        reads?.begun != null && reads.key === key && reads.begun.save === save
+          ? reads.begun.playthrough
+          : null,
     },
     {
       ref,
@@ -63,4 +68,23 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
       resumeAutosave: request === null,
     },
   );
+}
+
+/**
+ * Begins the playthrough of `save` (null: a fresh start) on the pack `startOpening` started for
+ * `refKey`, once its sheet knows which save its first button continues: Play then only shows it.
+ */
+export function beginOpening(refKey: string, save: SaveGame | null): void {
+  const pack = preloadedPack(refKey);
+  const reads = heldEarlyReads(refKey);
+  if (reads === null || pack === null) return;
+  const playthrough = beginPlaythrough(
+    pack,
+    reads.novella.catch(() => ''),
+    refKey,
+    save,
+  );
+  // A failure is reported by the screen that takes it.
+  playthrough.catch(() => undefined);
+  reads.begun = { save, playthrough };
 }

@@ -2,12 +2,13 @@
 // included) and, for a pack whose manifest asks for scripts, the Lua interpreter. The reading
 // screen then takes what is already on its way. One pack at a time is held.
 
-import type { NovellaPack } from '@quillmoor/engine';
+import type { NovellaPack, SaveGame } from '@quillmoor/engine';
 import type { PackLibrary } from '../data/PackLibrary';
 import type { PackRef } from '../data/PackRef';
 import { platform, type PreferenceStore } from '../platform';
 import { LocaleSettings } from './LocaleSettings';
 import { luaReady } from './luaReady';
+import type { BegunPlaythrough } from './PlayerScreenState';
 import { readReadingSettings, type ReadingSettings } from './readingSettings';
 
 /** A pack with the chapters that came as documents of their own (added again after a language change). */
@@ -68,6 +69,11 @@ export function preloadPack(
   held = { key: ref.key, pack };
 }
 
+/** The pack started for `refKey`, left in place; null when none was started for it. */
+export function preloadedPack(refKey: string): Promise<OpenedPack> | null {
+  return held?.key === refKey ? held.pack : null;
+}
+
 /** The pack started for `refKey`, taken once; null when none was started for it. */
 export function takePreloadedPack(refKey: string): Promise<OpenedPack> | null {
   const taken = held?.key === refKey ? held.pack : null;
@@ -85,10 +91,12 @@ function novellaLocaleOf(prefs: PreferenceStore): Promise<string> {
 }
 
 /** The stored settings the reading screen reads before its first line, read when its pack was. */
-interface EarlyReads {
+export interface EarlyReads {
   readonly key: string;
   readonly novella: Promise<string>;
   readonly settings: Promise<ReadingSettings>;
+  /** The playthrough begun for the sheet's first button, and the save it continues. */
+  begun?: { readonly save: SaveGame | null; readonly playthrough: Promise<BegunPlaythrough> };
 }
 
 let early: EarlyReads | null = null;
@@ -120,6 +128,11 @@ export function takeEarlyReads(refKey: string): EarlyReads | null {
   const reads = early?.key === refKey ? early : null;
   early = null;
   return reads;
+}
+
+/** The reads `startOpening` began for `refKey` while no screen has taken them; null otherwise. */
+export function heldEarlyReads(refKey: string): EarlyReads | null {
+  return early?.key === refKey ? early : null;
 }
 
 /** Lets go of what `startOpening` began when the sheet closes without reading. */

@@ -27,6 +27,8 @@ export function PackSheet(props: {
   onContinue: (target: PackSheetTarget) => void;
   onStartOver: (target: PackSheetTarget) => void;
   onDismiss: () => void;
+  /** Closes at once rather than sliding down (the reading screen covers it anyway). */
+  closesAtOnce?: boolean;
 }) {
   const l = useL();
   const t = props.target;
@@ -41,6 +43,7 @@ export function PackSheet(props: {
     <IonModal
       ref={modal}
       isOpen={t !== null}
+      animated={props.closesAtOnce !== true}
       onDidDismiss={props.onDismiss}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
