@@ -37,11 +37,15 @@ describe('screens in WebKit', () => {
       const backdrop = () => session.$('[data-backdrop]').getAttribute('data-backdrop');
       const first = await backdrop();
       for (let i = 0; i < 60 && (await backdrop()) === first; i++) await step(session);
-      // The outgoing picture is still on screen, part way through its fade.
-      const during = await session.execute(() => {
-        const out = document.querySelector('.qm-fade-out');
-        return out ? Number(getComputedStyle(out).opacity) : null;
-      });
+      // The outgoing picture is still on screen, part way through its fade: sampled until its
+      // fade has begun (the first sample may fall before the fade's first frame).
+      const opacity = () =>
+        session.execute(() => {
+          const out = document.querySelector('.qm-fade-out');
+          return out ? Number(getComputedStyle(out).opacity) : null;
+        });
+      let during = await opacity();
+      for (let i = 0; i < 20 && during === 1; i++) during = await opacity();
       await session.saveScreenshot(join(SHOTS_DIR, 'phone-backdrop-during.png'));
       expect(during).not.toBeNull();
       expect(during).toBeGreaterThan(0);
