@@ -5,8 +5,8 @@ import { Navigate, Route, useParams } from 'react-router-dom';
 import { useL } from './l10n';
 import { platform } from './platform';
 import { HomeScreen } from './screens/HomeScreen';
-import { PlayerScreen, prefetchScreens } from './screens/lazyScreens';
-import { PlayerLoading } from './screens/views/PlayerLoading';
+import { ChunkBoundary, PlayerScreen, prefetchScreens } from './screens/lazyScreens';
+import { PlayerCodeFailed, PlayerLoading } from './screens/views/PlayerLoading';
 import type { AppLinkRouter } from './state/AppLinkRouter';
 import { AppLocale, AppLocaleContext } from './state/LocaleSettings';
 import { whenIdle } from './state/whenIdle';
@@ -17,9 +17,11 @@ const PREFETCH_DELAY_MS = 1500;
 function PlayRoute() {
   const { refKey = '' } = useParams();
   return (
-    <Suspense fallback={<PlayerLoading />}>
-      <PlayerScreen refKey={refKey} />
-    </Suspense>
+    <ChunkBoundary fallback={(retry) => <PlayerCodeFailed onRetry={retry} />}>
+      <Suspense fallback={<PlayerLoading />}>
+        <PlayerScreen refKey={refKey} />
+      </Suspense>
+    </ChunkBoundary>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonButton, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonIcon, IonPage, IonToolbar, useIonToast } from '@ionic/react';
 import {
   book,
   bookOutline,
@@ -24,7 +24,13 @@ import { useL, type L } from '../l10n';
 import { createHomeServices, type HomeServices } from '../state/HomeServices';
 import { CatalogScreen } from './CatalogScreen';
 import { LibraryScreen } from './LibraryScreen';
-import { AccountSheet, ConsentQuestion, LanguageSheet, MailScreen } from './lazyScreens';
+import {
+  AccountSheet,
+  ChunkBoundary,
+  ConsentQuestion,
+  LanguageSheet,
+  MailScreen,
+} from './lazyScreens';
 import { SavesScreen } from './SavesScreen';
 import './views/home.css';
 import './views/services.css';
@@ -56,11 +62,49 @@ export function shownTab(
  * A sheet mounted from its first opening on (its code is fetched then, unless it came earlier),
  * and kept mounted afterwards, so that it closes and opens again as any other.
  */
-function OnceOpened({ open, children }: { open: boolean; children: ReactNode }) {
+function OnceOpened({
+  open,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  onClose?: () => void;
+  children: ReactNode;
+}) {
   const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  if (!open && !opened) return null;
-  return <Suspense fallback={null}>{children}</Suspense>;
+  // Its code failed to come while it was open: drawn again (fetched anew) at its next opening.
+  const [failedOpen, setFailedOpen] = useState(false);
+  if (!open && failedOpen) setFailedOpen(false);
+  if (open && !opened && !failedOpen) setOpened(true);
+  if (!opened) return null;
+  return (
+    <ChunkBoundary
+      fallback={() => (
+        <CodeFailed
+          onShown={() => {
+            setOpened(false);
+            setFailedOpen(true);
+            onClose?.();
+          }}
+        />
+      )}
+    >
+      <Suspense fallback={null}>{children}</Suspense>
+    </ChunkBoundary>
+  );
+}
+
+/** Says that a sheet's code could not be fetched, then lets the sheet go. */
+function CodeFailed({ onShown }: { onShown: () => void }) {
+  const l = useL();
+  const [toast] = useIonToast();
+  useEffect(() => {
+    void toast({ message: l.errorNoNetwork, duration: 2600, position: 'bottom' });
+    onShown();
+    // Once, when the failure is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
 }
 
 /**
@@ -257,10 +301,10 @@ export function HomeScreen() {
           );
         })}
       </nav>
-      <OnceOpened open={languageOpen}>
+      <OnceOpened open={languageOpen} onClose={() => setLanguageOpen(false)}>
         <LanguageSheet isOpen={languageOpen} onDidDismiss={() => setLanguageOpen(false)} />
       </OnceOpened>
-      <OnceOpened open={accountOpen}>
+      <OnceOpened open={accountOpen} onClose={() => closeAccount(false)}>
         <AccountSheet
           session={snap.session}
           providers={snap.config?.authProviders ?? []}
@@ -268,7 +312,7 @@ export function HomeScreen() {
           onClose={closeAccount}
         />
       </OnceOpened>
-      <OnceOpened open={mailShown}>
+      <OnceOpened open={mailShown} onClose={closeMail}>
         <MailScreen
           mailbox={snap.mailbox}
           push={snap.push}

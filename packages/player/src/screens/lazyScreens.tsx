@@ -2,7 +2,7 @@
 // and answers taps without them. Each chunk is fetched when first shown, or earlier through
 // `prefetchScreens` (once the home screen is up) and `prefetchPlayerScreen` (when a pack's sheet
 // opens, so Play never waits for it).
-import { lazy, useState } from 'react';
+import { Component, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import type { SaveGame } from '@quillmoor/engine';
 import type { PlayerScreenProps } from './PlayerScreen';
 
@@ -23,7 +23,29 @@ const mailScreen = once(() => import('./MailScreen'));
 const languageSheet = once(() => import('./views/LanguageSheet'));
 const consentQuestion = once(() => import('./views/ConsentQuestion'));
 
-const LazyPlayerScreen = lazy(() => playerScreen().then((m) => ({ default: m.PlayerScreen })));
+/**
+ * A lazy component whose code, when it failed to come, is fetched again the next time it is
+ * drawn (a lazy component keeps its first failure for good, so a new one takes its place).
+ */
+function retryingLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const make = (): ComponentType<P> =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (e: unknown) => {
+          current = make();
+          throw e;
+        },
+      ),
+    );
+  let current = make();
+  return function Retrying(props: P) {
+    const Current = current;
+    return <Current {...props} />;
+  };
+}
+
+const LazyPlayerScreen = retryingLazy(() => playerScreen().then((m) => m.PlayerScreen));
 
 /**
  * The reading screen, drawn at once when its chunk has come (it was fetched ahead), else through
@@ -33,25 +55,51 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const [Loaded] = useState(() => playerModule?.PlayerScreen ?? null);
   return Loaded ? <Loaded {...props} /> : <LazyPlayerScreen {...props} />;
 }
-export const AccountSheet = lazy(() => accountSheet().then((m) => ({ default: m.AccountSheet })));
-export const MailScreen = lazy(() => mailScreen().then((m) => ({ default: m.MailScreen })));
-export const LanguageSheet = lazy(() =>
-  languageSheet().then((m) => ({ default: m.LanguageSheet })),
-);
-export const ConsentQuestion = lazy(() =>
-  consentQuestion().then((m) => ({ default: m.ConsentQuestion })),
-);
+export const AccountSheet = retryingLazy(() => accountSheet().then((m) => m.AccountSheet));
+export const MailScreen = retryingLazy(() => mailScreen().then((m) => m.MailScreen));
+export const LanguageSheet = retryingLazy(() => languageSheet().then((m) => m.LanguageSheet));
+export const ConsentQuestion = retryingLazy(() => consentQuestion().then((m) => m.ConsentQuestion));
+
+/**
+ * Shows `fallback` in place of its children when their code failed to load; `retry` draws them
+ * again (their code is then fetched anew).
+ */
+export class ChunkBoundary extends Component<
+  { fallback: (retry: () => void) => ReactNode; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed
+      ? this.props.fallback(() => this.setState({ failed: false }))
+      : this.props.children;
+  }
+}
 
 const quietly = (load: () => Promise<unknown>) => void load().catch(() => undefined);
+
+let waiting: (() => void) | null = null;
 
 /**
  * Runs `go` (the way to the reading screen) once the screen's chunk is here: at once when it was
  * fetched ahead, else after it came (or failed to: the route then tries again). The page that
- * would stand in for it meanwhile is not another page for the router to swap.
+ * would stand in for it meanwhile is not another page for the router to swap. Only the latest
+ * way waits: a second tap while the chunk comes replaces the first.
  */
 export function whenPlayerScreenReady(go: () => void): void {
-  if (playerModule !== null) return go();
-  playerScreen().then(go, go);
+  waiting = go;
+  const run = () => {
+    if (waiting !== go) return;
+    waiting = null;
+    go();
+  };
+  if (playerModule !== null) return run();
+  playerScreen().then(run, run);
 }
 
 /** Starts fetching the reading screen's chunk. */

@@ -1,4 +1,13 @@
-import { IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { useL } from '../../l10n';
 import './playerLoading.css';
 
 /** What the reading screen shows while its pack loads: a spinner on the stage colour. */
@@ -15,6 +24,28 @@ export function PlayerLoading() {
   return (
     <IonPage>
       <PlayerLoadingBody />
+    </IonPage>
+  );
+}
+
+/** The reading screen's page when its code could not be fetched (offline before it came). */
+export function PlayerCodeFailed({ onRetry }: { onRetry: () => void }) {
+  const l = useL();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="qm-player-loading qm-player-code-failed" data-testid="player-code-failed">
+        <p role="alert">{l.errorNoNetwork}</p>
+        <IonButton onClick={onRetry} data-testid="player-code-retry">
+          {l.commonRetry}
+        </IonButton>
+      </div>
     </IonPage>
   );
 }
