@@ -80,28 +80,28 @@ export const StageBackdrop = memo(function StageBackdrop(props: {
     setState({ current, leaving, next: state.next + 1 });
   }
   const fade = { '--qm-fade-ms': `${backdropFadeMs}ms` } as CSSProperties;
+  // One keyed list: the face that was shown fades out in its own nodes, not built again.
   return (
     <div className="qm-fill" data-backdrop={key}>
-      {leaving.map((f) => (
-        <div
-          key={f.id}
-          className="qm-fill qm-fade-out"
-          style={fade}
-          aria-hidden="true"
-          onAnimationEnd={() =>
-            setState((s) => ({ ...s, leaving: s.leaving.filter((x) => x.id !== f.id) }))
-          }
-        >
-          <BackdropFace backgroundKey={f.backgroundKey} seed={f.seed} />
-        </div>
-      ))}
-      <div
-        key={current.id}
-        className={`qm-fill${current.fadeIn ? ' qm-fade-in' : ''}`}
-        style={fade}
-      >
-        <BackdropFace backgroundKey={props.backgroundKey} seed={props.seed} />
-      </div>
+      {[...leaving, current].map((f) =>
+        f === current ? (
+          <div key={f.id} className={`qm-fill${f.fadeIn ? ' qm-fade-in' : ''}`} style={fade}>
+            <BackdropFace backgroundKey={props.backgroundKey} seed={props.seed} />
+          </div>
+        ) : (
+          <div
+            key={f.id}
+            className="qm-fill qm-fade-out"
+            style={fade}
+            aria-hidden="true"
+            onAnimationEnd={() =>
+              setState((s) => ({ ...s, leaving: s.leaving.filter((x) => x.id !== f.id) }))
+            }
+          >
+            <BackdropFace backgroundKey={f.backgroundKey} seed={f.seed} />
+          </div>
+        ),
+      )}
     </div>
   );
 });

@@ -253,28 +253,28 @@ function StageLayersView(props: { layers: readonly StageLayer[]; person: string 
     setState((s) => ({ ...s, leaving: s.leaving.filter((g) => g.id !== id) }));
 
   const fade = { '--qm-fade-ms': `${stageFadeMs}ms` } as CSSProperties;
+  // One keyed list, so that the group that was shown fades out in its own nodes instead of being
+  // built again: its pictures and figures are not measured, decoded and laid out anew.
+  const groups = current === null ? leaving : [...leaving, current];
   return (
     <div className="qm-fill" data-stage-signature={signature}>
       <DimTintFilter />
-      {leaving.map((g) => (
-        <div
-          key={g.id}
-          className="qm-fill qm-fade-out"
-          style={fade}
-          aria-hidden="true"
-          onAnimationEnd={() => drop(g.id)}
-        >
-          <LayerGroup layers={g.layers} person={g.person} />
-        </div>
-      ))}
-      {current !== null && (
-        <div
-          key={current.id}
-          className={`qm-fill${current.fadeIn ? ' qm-fade-in' : ''}`}
-          style={fade}
-        >
-          <LayerGroup layers={props.layers} person={props.person} />
-        </div>
+      {groups.map((g) =>
+        g === current ? (
+          <div key={g.id} className={`qm-fill${g.fadeIn ? ' qm-fade-in' : ''}`} style={fade}>
+            <LayerGroup layers={props.layers} person={props.person} />
+          </div>
+        ) : (
+          <div
+            key={g.id}
+            className="qm-fill qm-fade-out"
+            style={fade}
+            aria-hidden="true"
+            onAnimationEnd={() => drop(g.id)}
+          >
+            <LayerGroup layers={g.layers} person={g.person} />
+          </div>
+        ),
       )}
     </div>
   );
