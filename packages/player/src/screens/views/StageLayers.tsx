@@ -3,6 +3,7 @@
 
 import { normalizeId } from '@quillmoor/engine';
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
+import { CrossFadeFaces } from './CrossFade';
 import { PackImage } from './PackImage';
 import { Silhouette } from './Silhouette';
 import {
@@ -252,30 +253,18 @@ function StageLayersView(props: { layers: readonly StageLayer[]; person: string 
   const drop = (id: number) =>
     setState((s) => ({ ...s, leaving: s.leaving.filter((g) => g.id !== id) }));
 
-  const fade = { '--qm-fade-ms': `${stageFadeMs}ms` } as CSSProperties;
-  // One keyed list, so that the group that was shown fades out in its own nodes instead of being
-  // built again: its pictures and figures are not measured, decoded and laid out anew.
-  const groups = current === null ? leaving : [...leaving, current];
   return (
     <div className="qm-fill" data-stage-signature={signature}>
       <DimTintFilter />
-      {groups.map((g) =>
-        g === current ? (
-          <div key={g.id} className={`qm-fill${g.fadeIn ? ' qm-fade-in' : ''}`} style={fade}>
+      <CrossFadeFaces current={current} leaving={leaving} fadeMs={stageFadeMs} onFadedOut={drop}>
+        {(g, shown) =>
+          shown ? (
             <LayerGroup layers={props.layers} person={props.person} />
-          </div>
-        ) : (
-          <div
-            key={g.id}
-            className="qm-fill qm-fade-out"
-            style={fade}
-            aria-hidden="true"
-            onAnimationEnd={() => drop(g.id)}
-          >
+          ) : (
             <LayerGroup layers={g.layers} person={g.person} />
-          </div>
-        ),
-      )}
+          )
+        }
+      </CrossFadeFaces>
     </div>
   );
 }
