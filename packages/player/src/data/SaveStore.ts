@@ -6,6 +6,7 @@ import { MemoryLock } from '../platform/crossTabLocks';
 import { MemorySaveRecordStore } from '../platform/MemorySaveRecordStore';
 import type { CrossTabLock, PreferenceStore, SaveRecordStore } from '../platform/ports';
 import { SaveRecord } from './SaveRecord';
+import type { SaveRecordEncoder } from './SaveRecordEncoder';
 
 /** The preference key of the former single save list, read until its records are moved over. */
 export const savesKey = 'quillmoor_saves_v2';
@@ -90,6 +91,7 @@ interface SlotWrites {
   current: Promise<void>;
   /** The newest record waiting for `current`; older waiting records were dropped. */
   next: SaveRecord | null;
+  nextEncoder: SaveRecordEncoder | undefined;
   nextDone: Promise<void> | null;
 }
 
@@ -139,24 +141,34 @@ export class SaveStore {
   /**
    * Replaces the record with the same id without reading the list back: the autosave's write.
    * At most one write per slot is under way; one called meanwhile waits, and a newer one takes
-   * its place (the dropped write's promise settles with the newer one).
+   * its place (the dropped write's promise settles with the newer one). `encoder`, kept by the
+   * one writer of the slot, makes the text of a record whose log only grew without encoding it
+   * all again.
    */
-  write(record: SaveRecord): Promise<void> {
+  write(record: SaveRecord, encoder?: SaveRecordEncoder): Promise<void> {
     const slot = this._slots.get(record.id);
     if (slot === undefined) {
-      const fresh: SlotWrites = { current: Promise.resolve(), next: null, nextDone: null };
+      const fresh: SlotWrites = {
+        current: Promise.resolve(),
+        next: null,
+        nextEncoder: undefined,
+        nextDone: null,
+      };
       this._slots.set(record.id, fresh);
-      fresh.current = this._writeSlot(record.id, fresh, record);
+      fresh.current = this._writeSlot(record.id, fresh, record, encoder);
       return fresh.current;
     }
     slot.next = record;
+    slot.nextEncoder = encoder;
     slot.nextDone ??= slot.current
       .catch(() => undefined)
       .then(() => {
         const next = slot.next!;
+        const nextEncoder = slot.nextEncoder;
         slot.next = null;
+        slot.nextEncoder = undefined;
         slot.nextDone = null;
-        slot.current = this._writeSlot(record.id, slot, next);
+        slot.current = this._writeSlot(record.id, slot, next, nextEncoder);
         return slot.current;
       });
     return slot.nextDone;
@@ -215,8 +227,15 @@ export class SaveStore {
     return run;
   }
 
-  private _writeSlot(id: string, slot: SlotWrites, record: SaveRecord): Promise<void> {
-    const run = this._serial(() => this._records.put(id, encode(record)));
+  private _writeSlot(
+    id: string,
+    slot: SlotWrites,
+    record: SaveRecord,
+    encoder: SaveRecordEncoder | undefined,
+  ): Promise<void> {
+    const run = this._serial(() =>
+      this._records.put(id, encoder?.encode(record) ?? encode(record)),
+    );
     void run
       .catch(() => undefined)
       .then(() => {

@@ -18,6 +18,7 @@ import { packMediaOf, type PackMedia } from '../data/packImages';
 import type { PackLibrary } from '../data/PackLibrary';
 import { NetworkPackRef, type PackRef } from '../data/PackRef';
 import { SaveRecord } from '../data/SaveRecord';
+import { SaveRecordEncoder } from '../data/SaveRecordEncoder';
 import { SaveStore } from '../data/SaveStore';
 import type { AssetStore, Clock, Viewport } from '../platform/ports';
 import { PacingController, type PacingStep } from './PacingController';
@@ -217,6 +218,8 @@ export class PlayerScreenState {
   private _lastManualUs = 0;
   /** Saves are failing for want of space; the reader has been told once. */
   private _outOfSpace = false;
+  /** Keeps the text of the autosave's log, so that a step encodes only the events it added. */
+  private readonly _autosaveEncoder = new SaveRecordEncoder();
   private _open = true;
   /** Set while the first step is installed: its changes are drawn together afterwards. */
   private _holdChanges = false;
@@ -476,7 +479,7 @@ export class PlayerScreenState {
       cloudRevision: this._cloudRevision,
     });
     try {
-      await this._deps.saves.write(record);
+      await this._deps.saves.write(record, this._autosaveEncoder);
       this._outOfSpace = false;
     } catch (error) {
       this._saveFailed(error);

@@ -3,6 +3,7 @@
 
 import { memo, useState, type CSSProperties } from 'react';
 import { backdrop, css, type BackdropPalette } from '../../theme/ProceduralLook';
+import { CrossFadeFaces } from './CrossFade';
 import { PackImage } from './PackImage';
 
 /** Cross-fade of the backdrop when its key changes. */
@@ -79,29 +80,19 @@ export const StageBackdrop = memo(function StageBackdrop(props: {
     };
     setState({ current, leaving, next: state.next + 1 });
   }
-  const fade = { '--qm-fade-ms': `${backdropFadeMs}ms` } as CSSProperties;
+  const drop = (id: number) =>
+    setState((s) => ({ ...s, leaving: s.leaving.filter((x) => x.id !== id) }));
   return (
     <div className="qm-fill" data-backdrop={key}>
-      {leaving.map((f) => (
-        <div
-          key={f.id}
-          className="qm-fill qm-fade-out"
-          style={fade}
-          aria-hidden="true"
-          onAnimationEnd={() =>
-            setState((s) => ({ ...s, leaving: s.leaving.filter((x) => x.id !== f.id) }))
-          }
-        >
-          <BackdropFace backgroundKey={f.backgroundKey} seed={f.seed} />
-        </div>
-      ))}
-      <div
-        key={current.id}
-        className={`qm-fill${current.fadeIn ? ' qm-fade-in' : ''}`}
-        style={fade}
-      >
-        <BackdropFace backgroundKey={props.backgroundKey} seed={props.seed} />
-      </div>
+      <CrossFadeFaces current={current} leaving={leaving} fadeMs={backdropFadeMs} onFadedOut={drop}>
+        {(f, shown) =>
+          shown ? (
+            <BackdropFace backgroundKey={props.backgroundKey} seed={props.seed} />
+          ) : (
+            <BackdropFace backgroundKey={f.backgroundKey} seed={f.seed} />
+          )
+        }
+      </CrossFadeFaces>
     </div>
   );
 });

@@ -3,6 +3,7 @@
 
 import { normalizeId } from '@quillmoor/engine';
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
+import { CrossFadeFaces } from './CrossFade';
 import { PackImage } from './PackImage';
 import { Silhouette } from './Silhouette';
 import {
@@ -252,30 +253,18 @@ function StageLayersView(props: { layers: readonly StageLayer[]; person: string 
   const drop = (id: number) =>
     setState((s) => ({ ...s, leaving: s.leaving.filter((g) => g.id !== id) }));
 
-  const fade = { '--qm-fade-ms': `${stageFadeMs}ms` } as CSSProperties;
   return (
     <div className="qm-fill" data-stage-signature={signature}>
       <DimTintFilter />
-      {leaving.map((g) => (
-        <div
-          key={g.id}
-          className="qm-fill qm-fade-out"
-          style={fade}
-          aria-hidden="true"
-          onAnimationEnd={() => drop(g.id)}
-        >
-          <LayerGroup layers={g.layers} person={g.person} />
-        </div>
-      ))}
-      {current !== null && (
-        <div
-          key={current.id}
-          className={`qm-fill${current.fadeIn ? ' qm-fade-in' : ''}`}
-          style={fade}
-        >
-          <LayerGroup layers={props.layers} person={props.person} />
-        </div>
-      )}
+      <CrossFadeFaces current={current} leaving={leaving} fadeMs={stageFadeMs} onFadedOut={drop}>
+        {(g, shown) =>
+          shown ? (
+            <LayerGroup layers={props.layers} person={props.person} />
+          ) : (
+            <LayerGroup layers={g.layers} person={g.person} />
+          )
+        }
+      </CrossFadeFaces>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { Backlog } from './Backlog';
 import { ChoiceOverlay } from './ChoiceOverlay';
 import { DialogueBox } from './DialogueBox';
 import { EndCard } from './EndCard';
+import { StageBackdrop } from './StageBackdrop';
 import { StageLayers, dimTint, isDimmed, type StageLayer } from './StageLayers';
 import type { StagePlacementLike } from './stageLayout';
 
@@ -211,6 +212,19 @@ describe('Backlog', () => {
   });
 });
 
+describe('StageBackdrop', () => {
+  it('fades the face that was shown out in its own nodes when the seed changes', () => {
+    const faces = () => [...document.querySelectorAll('[data-backdrop] > div')];
+    const { rerender } = render(<StageBackdrop backgroundKey={null} seed="harbour" />);
+    const [shown] = faces();
+    rerender(<StageBackdrop backgroundKey={null} seed="forest" />);
+    const [leaving, entering] = faces();
+    expect(leaving).toBe(shown);
+    expect(leaving!.className).toContain('qm-fade-out');
+    expect(entering!.className).toContain('qm-fade-in');
+  });
+});
+
 describe('StageLayers', () => {
   const groups = () => document.querySelectorAll('[data-stage-signature] > div');
 
@@ -219,10 +233,13 @@ describe('StageLayers', () => {
     expect(groups()).toHaveLength(1);
     rerender(<StageLayers layers={[cast('anna', at('left', { scale: 130 }))]} person={null} />);
     expect(groups()).toHaveLength(1);
+    const shown = groups()[0];
     rerender(<StageLayers layers={[cast('anna', at('right'))]} person={null} />);
     const [leaving, entering] = [...groups()];
     expect(leaving!.className).toContain('qm-fade-out');
     expect(entering!.className).toContain('qm-fade-in');
+    // The group that was shown fades out in its own nodes, not in a copy built again.
+    expect(leaving).toBe(shown);
   });
 
   it('clears an emptied stage at once and shows the next one without a fade', () => {

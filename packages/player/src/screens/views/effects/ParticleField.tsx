@@ -14,6 +14,12 @@ export interface ParticleFieldProps {
   pixelRatio: number;
 }
 
+/**
+ * The finest the particles are drawn: soft specks look the same at a higher device ratio, and
+ * each frame hands the whole canvas to the compositor, so its size is paid on every frame.
+ */
+const particleMaxPixelRatio = 2;
+
 export function ParticleField({ kind, strength, reduced, frames, pixelRatio }: ParticleFieldProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const reducedRef = useRef(reduced);
@@ -23,6 +29,7 @@ export function ParticleField({ kind, strength, reduced, frames, pixelRatio }: P
 
   useEffect(() => {
     const el = canvas.current;
+    const ratio = Math.min(pixelRatio, particleMaxPixelRatio);
     const spec = particleSpec(kind);
     const ctx = el?.getContext('2d') ?? null;
     if (el === null || spec === null || ctx === null) return;
@@ -32,9 +39,9 @@ export function ParticleField({ kind, strength, reduced, frames, pixelRatio }: P
     const measure = (w: number, h: number) => {
       width = w;
       height = h;
-      el.width = Math.round(width * pixelRatio);
-      el.height = Math.round(height * pixelRatio);
-      ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+      el.width = Math.round(width * ratio);
+      el.height = Math.round(height * ratio);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       budget = particleBudget(kind, strength, width, height);
       el.dataset.budget = String(budget);
     };

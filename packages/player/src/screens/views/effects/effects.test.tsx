@@ -18,6 +18,37 @@ function frames() {
   return { manual, loop: new FrameLoop(manual, new ManualLifecycle()) };
 }
 
+/** A 2D context that counts the particles drawn and an observer reporting 400 × 800 at once. */
+function stubCanvasAndObserver(): { arcs: () => number } {
+  // happy-dom has no 2D canvas: a context that counts the particles drawn stands in.
+  let arcs = 0;
+  const ctx = new Proxy({} as Record<string, unknown>, {
+    get: (_, key) => (key === 'arc' ? () => void arcs++ : () => undefined),
+    set: () => true,
+  });
+  const spy = vi
+    .spyOn(HTMLCanvasElement.prototype, 'getContext')
+    .mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+  onTestFinished(() => spy.mockRestore());
+  // The field takes its size from the observer's first report: 400 × 800.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly _report: ResizeObserverCallback) {}
+      observe(target: Element) {
+        const entry = { target, contentRect: { width: 400, height: 800 } };
+        this._report([entry as ResizeObserverEntry], this as unknown as ResizeObserver);
+      }
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  onTestFinished(() => {
+    vi.unstubAllGlobals();
+  });
+  return { arcs: () => arcs };
+}
+
 describe('AtmosphereOverlay', () => {
   it('draws nothing without atmosphere, and no canvas for an unknown kind', () => {
     const { loop, manual } = frames();
@@ -60,32 +91,7 @@ describe('AtmosphereOverlay', () => {
 
   it('a particle field paints on frames while shown and stops when the weather clears', () => {
     const { loop, manual } = frames();
-    // happy-dom has no 2D canvas: a context that counts the particles drawn stands in.
-    let arcs = 0;
-    const ctx = new Proxy({} as Record<string, unknown>, {
-      get: (_, key) => (key === 'arc' ? () => void arcs++ : () => undefined),
-      set: () => true,
-    });
-    const spy = vi
-      .spyOn(HTMLCanvasElement.prototype, 'getContext')
-      .mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
-    onTestFinished(() => spy.mockRestore());
-    // The field takes its size from the observer's first report: 400 × 800.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly _report: ResizeObserverCallback) {}
-        observe(target: Element) {
-          const entry = { target, contentRect: { width: 400, height: 800 } };
-          this._report([entry as ResizeObserverEntry], this as unknown as ResizeObserver);
-        }
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    onTestFinished(() => {
-      vi.unstubAllGlobals();
-    });
+    const { arcs } = stubCanvasAndObserver();
     const snowy = atmosphere({ particles: 'snow', particleStrength: 'medium' });
     const view = render(
       <AtmosphereOverlay atmosphere={snowy} reduced={false} frames={loop} pixelRatio={1} />,
@@ -94,7 +100,7 @@ describe('AtmosphereOverlay', () => {
     expect(manual.waiting).toBe(1);
     act(() => manual.frame(16));
     // Snow at medium on 400 × 800: round(34 × 0.32 × 0.7) = 8 particles.
-    expect(arcs).toBe(8);
+    expect(arcs()).toBe(8);
     expect(manual.waiting).toBe(1);
     view.rerender(
       <AtmosphereOverlay
@@ -105,6 +111,20 @@ describe('AtmosphereOverlay', () => {
       />,
     );
     expect(manual.waiting).toBe(0);
+  });
+
+  it.each([
+    [1, 400],
+    [2, 800],
+    [3, 800],
+  ])('at a pixel ratio of %s the particle canvas is %s pixels wide', (ratio, width) => {
+    const { loop } = frames();
+    stubCanvasAndObserver();
+    const snowy = atmosphere({ particles: 'snow', particleStrength: 'medium' });
+    render(
+      <AtmosphereOverlay atmosphere={snowy} reduced={false} frames={loop} pixelRatio={ratio} />,
+    );
+    expect((screen.getByTestId('particles') as HTMLCanvasElement).width).toBe(width);
   });
 });
 
