@@ -205,6 +205,22 @@ describe('PlayerScreenState', () => {
     expect(reading.events).toBe(reading.events);
   });
 
+  it('steps before the frame share one autosave, of the playthrough as it stands then', async () => {
+    const { state, store } = screenFor();
+    await state.load();
+    const write = vi.spyOn(store, 'write');
+    state.advance();
+    state.restart();
+    await settle();
+    expect(write).toHaveBeenCalledTimes(1);
+    expect((await store.autosaveFor('asset:probe'))?.save.nodeId).toBe('t1');
+    // A step after that frame has an autosave of its own.
+    state.advance();
+    await settle();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect((await store.autosaveFor('asset:probe'))?.save.nodeId).toBe('t2');
+  });
+
   it('undo switches auto off and does not autosave; restart does', async () => {
     const { state, store } = screenFor();
     await state.load();

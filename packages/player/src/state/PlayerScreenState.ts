@@ -218,6 +218,8 @@ export class PlayerScreenState {
   private _lastManualUs = 0;
   /** Saves are failing for want of space; the reader has been told once. */
   private _outOfSpace = false;
+  /** The autosave waiting for the next paint, which later steps before it share. */
+  private _autosaveWaiting: Promise<void> | null = null;
   /** Keeps the text of the autosave's log, so that a step encodes only the events it added. */
   private readonly _autosaveEncoder = new SaveRecordEncoder();
   private _open = true;
@@ -461,15 +463,26 @@ export class PlayerScreenState {
 
   /**
    * Writes the automatic slot of the pack once the step's frame is painted, so that the write
-   * never delays the next line. A full disk is told once per run of failures; other saving
-   * errors are not shown. The next step writes again.
+   * never delays the next line. Steps before that paint share the one autosave waiting for it,
+   * which takes the playthrough as it stands then. A full disk is told once per run of failures;
+   * other saving errors are not shown. The next step writes again.
    */
-  async autosave(): Promise<void> {
+  autosave(): Promise<void> {
+    if (this._autosaveWaiting !== null) return this._autosaveWaiting;
+    const waiting = new Promise<void>((resolve) => afterPaint(this._deps.scheduler, resolve)).then(
+      () => {
+        this._autosaveWaiting = null;
+        return this._writeAutosave();
+      },
+    );
+    this._autosaveWaiting = waiting;
+    return waiting;
+  }
+
+  private async _writeAutosave(): Promise<void> {
     const c = this._controller;
     if (c === null) return;
-    await new Promise<void>((resolve) => afterPaint(this._deps.scheduler, resolve));
-    // The save copies the whole log: taken once the frame is painted, with the playthrough as it
-    // stands then (a step in between has its own autosave waiting, which writes the same).
+    // The save copies the whole log: taken once the frame is painted.
     const record = new SaveRecord({
       id: SaveStore.autoSlotId(this._packKey),
       packKey: this._packKey,
