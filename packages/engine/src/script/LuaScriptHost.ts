@@ -515,7 +515,9 @@ function createRuntime(m: LuaModule): Runtime {
     if (nsize === 0) {
       if (ptr !== 0) {
         m._free(ptr);
-        if (c !== null) c.memory -= osize;
+        // Blocks from before the call (an earlier call's garbage in a shared state) are freed
+        // too: they give the call no room beyond what it took itself.
+        if (c !== null) c.memory = Math.max(0, c.memory - osize);
       }
       return 0;
     }
@@ -531,7 +533,7 @@ function createRuntime(m: LuaModule): Runtime {
       c.allocated += grow;
     }
     const block = m._realloc(ptr, nsize);
-    if (block !== 0 && c !== null) c.memory += nsize - old;
+    if (block !== 0 && c !== null) c.memory = Math.max(0, c.memory + nsize - old);
     return block;
   }, 'iiiii');
 

@@ -145,7 +145,8 @@ export function LibraryScreen() {
       .autosaveFor(card.ref.key)
       .catch(() => null);
     const cloud = await cloudOfferFor(card.ref, local, appCloudSaves());
-    if (!shown.current) return;
+    // The reader left the library meanwhile: no sheet, so nothing of its opening is kept.
+    if (!shown.current) return stopOpening();
     // Play and Continue then only show the playthrough: its first step is taken here.
     beginOpening(card.ref.key, local?.save ?? null);
     setPlaying(false);

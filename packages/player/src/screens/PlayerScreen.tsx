@@ -15,9 +15,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { currentL, useL } from '../l10n';
 import type { L } from '../l10n/L';
 import { openPlayerScreen } from '../state/openPlayerScreen';
-
-// The pack sheet begins the first step through the reading screen's chunk.
-export { beginOpening } from '../state/openPlayerScreen';
 import { notifyPlayerClosed } from '../state/PlayLaunch';
 import type { PlayerNotice, PlayerScreenState, ReadingSnapshot } from '../state/PlayerScreenState';
 import { TimedNotice } from '../state/TimedNotice';
@@ -46,6 +43,9 @@ import { StageLayers, type StageLayer } from './views/StageLayers';
 import { useFirstPaint } from './views/useFirstPaint';
 import { useScreenFocus } from './views/useScreenFocus';
 import './views/player.css';
+
+// The pack sheet begins the first step through the reading screen's chunk.
+export { beginOpening } from '../state/openPlayerScreen';
 
 export interface PlayerScreenProps {
   /** Reference key of the pack: "asset:{id}" or "net:{project}@{build}". */

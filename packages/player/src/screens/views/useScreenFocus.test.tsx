@@ -72,6 +72,21 @@ describe('useScreenFocus', () => {
     document.removeEventListener('focusin', trap);
   });
 
+  it('leaves the focus in a sheet the reader opened over the page after its first frame', () => {
+    const { scheduler, paint } = frames();
+    const { getByTestId } = render(<Screen scheduler={scheduler} />);
+    paint();
+    expect(document.activeElement).toBe(getByTestId('page'));
+    getByTestId('page').blur();
+    paint();
+    expect(document.activeElement).toBe(getByTestId('page'));
+    const sound = document.body.appendChild(document.createElement('button'));
+    sound.focus();
+    paint();
+    expect(document.activeElement).toBe(sound);
+    sound.remove();
+  });
+
   it('cancels the focus when the screen closes before its frame', () => {
     const { scheduler, waiting } = frames();
     const { unmount } = render(<Screen scheduler={scheduler} />);

@@ -1,6 +1,9 @@
 import { useEffect, type RefObject } from 'react';
 import { afterPaint, type Scheduler } from '../../state/Scheduler';
 
+/** Frames over which the focus is moved in, enough for a sheet's closing animation. */
+const FOCUS_TRIES = 40;
+
 /**
  * Focuses `ref` when the screen opens and keeps the focus from going back to another routed page
  * under it. A sheet that closes while the screen opens hands the focus back to the element that
@@ -10,11 +13,9 @@ import { afterPaint, type Scheduler } from '../../state/Scheduler';
  * The focus moves once the first frame is painted: focusing a page just built forces its whole
  * style and layout ahead of the frame. A sheet still closing over the page keeps the focus in
  * itself and lets it fall to the document when it goes, so the focus is tried again after each
- * frame until it is inside the page; a focus the reader has put inside the page stays.
+ * frame while it is nowhere (on the document's body); a focus the reader has put inside the
+ * page, or in a sheet opened over it, stays.
  */
-/** Frames over which the focus is moved in, enough for a sheet's closing animation. */
-const FOCUS_TRIES = 40;
-
 export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Scheduler): void {
   useEffect(() => {
     const el = ref.current;
@@ -24,7 +25,9 @@ export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Sc
     let cancel = () => {};
     const focus = () => {
       if (el.contains(document.activeElement)) return;
-      el.focus();
+      // Later tries take only a focus that is nowhere: one in a sheet over the page stays there.
+      const active = document.activeElement;
+      if (tries === 0 || active === null || active === document.body) el.focus();
       if (++tries < FOCUS_TRIES) cancel = afterPaint(scheduler, focus);
     };
     cancel = afterPaint(scheduler, focus);
