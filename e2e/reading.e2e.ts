@@ -302,6 +302,54 @@ describe('a pack that cannot be opened', () => {
   });
 });
 
+describe('code of a screen that does not come', () => {
+  it('says there is no connection when it does not come, and reads once a retry brings it', async () => {
+    const context = await phoneContext(browser);
+    try {
+      let refuse = true;
+      await context.route(/\/assets\/PlayerScreen-[^/]*\.js$/, (route) =>
+        refuse ? route.abort() : route.continue(),
+      );
+      const page = await openApp(context);
+      await page.getByTestId('novella-card').filter({ hasText: LIGHTHOUSE }).tap();
+      await page.getByTestId('pack-sheet').getByText('Играть').tap();
+      const failed = page.getByTestId('player-code-failed');
+      await failed.waitFor({ state: 'visible' });
+      expect(await failed.textContent()).toContain('Нет связи с сервером. Проверьте подключение.');
+      await shot(page, 'reading-code-failed');
+      // Its back arrow goes home; the next try fails the same way while the code does not come.
+      await failed.locator('ion-back-button').tap();
+      await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+      await page.getByTestId('novella-card').filter({ hasText: LIGHTHOUSE }).tap();
+      await page.getByTestId('pack-sheet').getByText('Играть').tap();
+      await failed.waitFor({ state: 'visible' });
+      refuse = false;
+      await failed.getByTestId('player-code-retry').tap();
+      await page.getByTestId('dialogue').waitFor({ state: 'visible' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a sheet says so and closes; its button opens it once the code comes', async () => {
+    const context = await phoneContext(browser);
+    try {
+      let refuse = true;
+      await context.route(/\/assets\/LanguageSheet-[^/]*\.js$/, (route) =>
+        refuse ? route.abort() : route.continue(),
+      );
+      const page = await openApp(context);
+      await page.getByTestId('language-button').tap();
+      await page.getByText('Нет связи с сервером. Проверьте подключение.').waitFor();
+      refuse = false;
+      await page.getByTestId('language-button').tap();
+      await page.getByTestId('language-sheet').waitFor({ state: 'visible' });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('reading on a tablet in landscape', () => {
   it('keeps the stage between the top bar and the dialogue', async () => {
     const context = await tabletContext(browser);

@@ -23,9 +23,18 @@ const mailScreen = once(() => import('./MailScreen'));
 const languageSheet = once(() => import('./views/LanguageSheet'));
 const consentQuestion = once(() => import('./views/ConsentQuestion'));
 
+/** How the lazy components whose code failed to come are made anew (see `ChunkBoundary`). */
+const failedLazies = new Set<() => void>();
+
+function renewFailedLazies(): void {
+  for (const renew of failedLazies) renew();
+  failedLazies.clear();
+}
+
 /**
- * A lazy component whose code, when it failed to come, is fetched again the next time it is
- * drawn (a lazy component keeps its first failure for good, so a new one takes its place).
+ * A lazy component whose code, when it failed to come, is fetched again once a `ChunkBoundary`
+ * around it retries (a lazy component keeps its first failure for good, so a new one takes its
+ * place then; not at once, or the failure would never reach the boundary).
  */
 function retryingLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const make = (): ComponentType<P> =>
@@ -33,7 +42,7 @@ function retryingLazy<P extends object>(load: () => Promise<ComponentType<P>>): 
       load().then(
         (component) => ({ default: component }),
         (e: unknown) => {
-          current = make();
+          failedLazies.add(() => (current = make()));
           throw e;
         },
       ),
@@ -60,15 +69,19 @@ export const MailScreen = retryingLazy(() => mailScreen().then((m) => m.MailScre
 export const LanguageSheet = retryingLazy(() => languageSheet().then((m) => m.LanguageSheet));
 export const ConsentQuestion = retryingLazy(() => consentQuestion().then((m) => m.ConsentQuestion));
 
+type ChunkBoundaryProps = { fallback: (retry: () => void) => ReactNode; children: ReactNode };
+
 /**
  * Shows `fallback` in place of its children when their code failed to load; `retry` draws them
- * again (their code is then fetched anew).
+ * again, and a boundary mounted anew draws them too, their code then fetched anew.
  */
-export class ChunkBoundary extends Component<
-  { fallback: (retry: () => void) => ReactNode; children: ReactNode },
-  { failed: boolean }
-> {
+export class ChunkBoundary extends Component<ChunkBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
+
+  constructor(props: ChunkBoundaryProps) {
+    super(props);
+    renewFailedLazies();
+  }
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -76,7 +89,10 @@ export class ChunkBoundary extends Component<
 
   override render(): ReactNode {
     return this.state.failed
-      ? this.props.fallback(() => this.setState({ failed: false }))
+      ? this.props.fallback(() => {
+          renewFailedLazies();
+          this.setState({ failed: false });
+        })
       : this.props.children;
   }
 }

@@ -28,11 +28,15 @@ export function PlayerLoading() {
   );
 }
 
-/** The reading screen's page when its code could not be fetched (offline before it came). */
+/**
+ * The reading screen's page when its code could not be fetched (offline before it came). It
+ * takes the place of the loading page after the router showed that one, so it is a plain page
+ * box: a page of the router's own would wait, hidden, for a transition that does not come.
+ */
 export function PlayerCodeFailed({ onRetry }: { onRetry: () => void }) {
   const l = useL();
   return (
-    <IonPage>
+    <div className="ion-page" data-testid="player-code-failed">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -40,12 +44,12 @@ export function PlayerCodeFailed({ onRetry }: { onRetry: () => void }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="qm-player-loading qm-player-code-failed" data-testid="player-code-failed">
+      <div className="qm-player-loading qm-player-code-failed">
         <p role="alert">{l.errorNoNetwork}</p>
         <IonButton onClick={onRetry} data-testid="player-code-retry">
           {l.commonRetry}
         </IonButton>
       </div>
-    </IonPage>
+    </div>
   );
 }
