@@ -12,7 +12,7 @@ const NO_EVENTS = '"events":[]';
 export class SaveRecordEncoder {
   /** Events encoded so far, joined by commas, without the brackets. */
   private _text = '';
-  /** The events `_text` holds (a save's log is a frozen array). */
+  /** The events the kept text holds (a save's log is a frozen array). */
   private _events: readonly GameEvent[] = [];
 
   encode(record: SaveRecord): string {

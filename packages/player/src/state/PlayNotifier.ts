@@ -58,7 +58,7 @@ export class PlayNotifier {
   private _version = 0;
   /** Whether the log holds a cheat, kept up with each action instead of walking the log. */
   private _cheated = false;
-  /** The views of the current notification, built on first read (see `_notify`). */
+  /** The views of the current notification, built on first read and dropped at the next one. */
   private _views: Views | null = null;
 
   constructor(pack: NovellaPack, packKey: string, options: PlaySessionOptions = {}) {

@@ -4,10 +4,15 @@ import { appPackLibrary } from '../data/PackLibrary';
 import { appSaveStore } from '../data/SaveStore';
 import { currentL } from '../l10n';
 import { platform } from '../platform';
-import { LocaleSettings } from './LocaleSettings';
 import { luaReady } from './luaReady';
 import type { SaveGame } from '@quillmoor/engine';
-import { heldEarlyReads, preloadedPack, takeEarlyReads, takePreloadedPack } from './packPreload';
+import {
+  heldEarlyReads,
+  novellaLocaleOf,
+  preloadedPack,
+  takeEarlyReads,
+  takePreloadedPack,
+} from './packPreload';
 import { appCloudPusher } from './networkServices';
 import { appTelemetry } from './appTelemetry';
 import { playRefOf, takePlayRequest } from './PlayLaunch';
@@ -51,7 +56,7 @@ export function openPlayerScreen(routeKey: string): PlayerScreenState | string {
         frames: p.frames,
         settings: reads?.settings ?? null,
       },
-      novellaLocale: () => reads?.novella ?? LocaleSettings.load(p.prefs).then((s) => s.novella),
+      novellaLocale: () => reads?.novella ?? novellaLocaleOf(p.prefs),
       // Progress goes to the home screen's analytics queue when its services are ready.
       telemetry: appTelemetry(),
       begun: (key, save) =>

@@ -86,7 +86,8 @@ export function dropPreloadedPack(): void {
   held = null;
 }
 
-function novellaLocaleOf(prefs: PreferenceStore): Promise<string> {
+/** The stored novella language ("" for each pack's own). */
+export function novellaLocaleOf(prefs: PreferenceStore): Promise<string> {
   return LocaleSettings.load(prefs).then((s) => s.novella);
 }
 
