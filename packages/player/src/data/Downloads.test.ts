@@ -206,4 +206,31 @@ describe('offline downloads against the player server', { timeout: 30_000 }, () 
       await own.close();
     }
   });
+
+  it('stays removed when a re-read begun before the removal ends after it', async () => {
+    let hold: Promise<void> | null = null;
+    // Sizing a download is the slow part of a re-read; this one waits at it until released.
+    const slow = new Proxy(files, {
+      get(target, key) {
+        if (key === 'dirBytes')
+          return async (path: string) => {
+            const bytes = await target.dirBytes(path);
+            if (hold !== null) await hold;
+            return bytes;
+          };
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
+    const reg = registry(slow);
+    await downloaded(ref(), reg);
+    let release!: () => void;
+    hold = new Promise((resolve) => (release = resolve));
+    const earlier = reg.refresh();
+    const removal = reg.remove(reg.completed[0]!);
+    await Promise.race([removal, new Promise((resolve) => setTimeout(resolve, 300))]);
+    release();
+    await Promise.all([earlier, removal]);
+    expect(reg.completed).toEqual([]);
+  });
 });

@@ -22,6 +22,7 @@ export class Downloads {
   private _completed: readonly DownloadedPack[] = [];
   private _version = 0;
   private _persistAsked: Promise<unknown> | null = null;
+  private _reading: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _deps: DownloadsDeps) {}
@@ -56,10 +57,17 @@ export class Downloads {
     return refs;
   }
 
-  /** Re-reads the completed downloads from disk. */
-  async refresh(): Promise<void> {
-    this._completed = await PackFileCache.downloads(this._deps.files);
-    this._notify();
+  /**
+   * Re-reads the completed downloads from disk. Reads run one after another, so a read that
+   * began before a removal cannot end after the removal's own read and bring the download back.
+   */
+  refresh(): Promise<void> {
+    const read = this._reading.then(async () => {
+      this._completed = await PackFileCache.downloads(this._deps.files);
+      this._notify();
+    });
+    this._reading = read.catch(() => undefined);
+    return read;
   }
 
   packFor(ref: NetworkPackRef): DownloadedPack | null {
