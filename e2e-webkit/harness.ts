@@ -85,9 +85,30 @@ export async function openApp(session: Session, path = '/', base = BASE_URL): Pr
   await byTestId(session, 'home-screen').waitForDisplayed({ timeout: 20_000 });
 }
 
+/**
+ * Clicks the element once it has stopped moving. WebDriver clicks where the element is when the
+ * click is sent: a button of a sheet still sliding in is no longer there when the click lands.
+ */
+export async function clickWhenStill(element: ChainablePromiseElement): Promise<void> {
+  await element.waitForDisplayed();
+  const rectOf = async () => JSON.stringify([await element.getLocation(), await element.getSize()]);
+  let last = await rectOf();
+  await element.waitUntil(
+    async () => {
+      await new Promise((r) => setTimeout(r, 60));
+      const now = await rectOf();
+      const still = now === last;
+      last = now;
+      return still;
+    },
+    { timeout: 5000, timeoutMsg: 'the element kept moving' },
+  );
+  await element.click();
+}
+
 /** A click on the element with the test id (WebKitGTK's driver has no touch input). */
 export async function tap(session: Session, id: string): Promise<void> {
-  await byTestId(session, id).click();
+  await clickWhenStill(byTestId(session, id));
 }
 
 /** The element below `within` whose text contains `text`, of the given tag (buttons by default). */
@@ -126,9 +147,7 @@ export async function openNovella(
     await byTestId(session, 'pack-sheet').waitForDisplayed();
     await shot(session, sheetShot);
   }
-  const action = withText(byTestId(session, 'pack-sheet'), button);
-  await action.waitForClickable();
-  await action.click();
+  await clickWhenStill(withText(byTestId(session, 'pack-sheet'), button));
   await byTestId(session, 'player').waitForDisplayed();
   await session.waitUntil(async () => (await nodeOf(session)) !== '');
 }

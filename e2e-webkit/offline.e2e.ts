@@ -8,12 +8,13 @@ import { root, startStack, type Stack } from '../e2e/stack.mjs';
 import { WITHOUT_SERVICES } from './withoutServices.mjs';
 import {
   byTestId,
+  clickWhenStill,
   finished,
   nodeOf,
   openApp,
+  readLines,
   readToEnd,
   shot,
-  step,
   tap,
   textOf,
   waitForOfflineReady,
@@ -41,7 +42,7 @@ async function openLinkSheet(session: Session): Promise<void> {
 }
 
 async function startReading(session: Session, button: string): Promise<void> {
-  await withText(byTestId(session, 'pack-sheet'), button).click();
+  await clickWhenStill(withText(byTestId(session, 'pack-sheet'), button));
   await byTestId(session, 'player').waitForDisplayed();
   await session.waitUntil(async () => (await nodeOf(session)) !== '');
 }
@@ -55,7 +56,8 @@ describe.runIf(process.env.E2E_STACK === 'player server')('offline in WebKit', (
       await waitForOfflineReady(session);
       await openLinkSheet(session);
       await startReading(session, 'Играть');
-      for (let i = 0; i < 3; i++) await step(session);
+      // Past the first line's hold, so that the playthrough has moved and is autosaved.
+      await readLines(session, 3);
       await tap(session, 'close');
       await byTestId(session, 'home-screen').waitForDisplayed();
 
