@@ -54,6 +54,10 @@ export async function openSession(device: Device = 'phone'): Promise<Session> {
     port: inject('webdriverPort'),
     path: '/',
     logLevel: 'warn',
+    // A command the page never answers fails well inside the flow's time, once (see the retry in
+    // vitest.config.ts), instead of holding the flow until its timeout.
+    connectionRetryTimeout: 30_000,
+    connectionRetryCount: 0,
     capabilities: {
       // WebKitWebDriver speaks classic WebDriver only.
       'wdio:enforceWebDriverClassic': true,
