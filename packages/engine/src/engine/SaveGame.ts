@@ -37,7 +37,11 @@ export class SaveGame extends valueRecord<SaveGameFields>() {
   static readonly currentFormat = 1;
 
   constructor(fields: SaveGameFields) {
-    super({ ...fields, events: Object.freeze(fields.events.slice()) });
+    // A frozen log (the session's snapshot of its events) cannot change: it is kept, not copied.
+    const events = Object.isFrozen(fields.events)
+      ? fields.events
+      : Object.freeze(fields.events.slice());
+    super({ ...fields, events });
     Object.freeze(this);
   }
 
