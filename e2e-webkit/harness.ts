@@ -54,8 +54,8 @@ export async function openSession(device: Device = 'phone'): Promise<Session> {
     port: inject('webdriverPort'),
     path: '/',
     logLevel: 'warn',
-    // A command the page never answers fails well inside the flow's time, once (see the retry in
-    // vitest.config.ts), instead of holding the flow until its timeout.
+    // A command the page never answers fails after 30 s, inside the flow's time, and is not sent
+    // again (a click sent again would act twice); vitest.config.ts then runs the flow once more.
     connectionRetryTimeout: 30_000,
     connectionRetryCount: 0,
     capabilities: {
@@ -90,27 +90,30 @@ export async function openApp(session: Session, path = '/', base = BASE_URL): Pr
 }
 
 /**
- * Clicks the element once it has stopped moving. WebDriver clicks where the element is when the
- * click is sent: a button of a sheet still sliding in is no longer there when the click lands.
+ * Clicks the element once it can be clicked and has stopped moving (its box the same in two
+ * samples 60 ms apart; fails after 5 s). WebDriver clicks where the element is when the click is
+ * sent: a button of a sheet still sliding in is no longer there when the click lands.
  */
 export async function clickWhenStill(element: ChainablePromiseElement): Promise<void> {
-  await element.waitForDisplayed();
-  const rectOf = async () => JSON.stringify([await element.getLocation(), await element.getSize()]);
-  let last = await rectOf();
+  await element.waitForClickable();
+  const boxOf = async () => JSON.stringify([await element.getLocation(), await element.getSize()]);
+  let last = await boxOf();
   await element.waitUntil(
     async () => {
-      await new Promise((r) => setTimeout(r, 60));
-      const now = await rectOf();
+      const now = await boxOf();
       const still = now === last;
       last = now;
       return still;
     },
-    { timeout: 5000, timeoutMsg: 'the element kept moving' },
+    { timeout: 5000, interval: 60, timeoutMsg: 'the element kept moving' },
   );
   await element.click();
 }
 
-/** A click on the element with the test id (WebKitGTK's driver has no touch input). */
+/**
+ * A click on the element with the test id once it has stopped moving (see `clickWhenStill`;
+ * WebKitGTK's driver has no touch input).
+ */
 export async function tap(session: Session, id: string): Promise<void> {
   await clickWhenStill(byTestId(session, id));
 }
@@ -151,6 +154,11 @@ export async function openNovella(
     await byTestId(session, 'pack-sheet').waitForDisplayed();
     await shot(session, sheetShot);
   }
+  await startReading(session, button);
+}
+
+/** The open pack sheet's button whose text contains `button`, then the reading screen's first node. */
+export async function startReading(session: Session, button: string): Promise<void> {
   await clickWhenStill(withText(byTestId(session, 'pack-sheet'), button));
   await byTestId(session, 'player').waitForDisplayed();
   await session.waitUntil(async () => (await nodeOf(session)) !== '');
@@ -205,17 +213,21 @@ export async function readLines(session: Session, lines: number): Promise<void> 
   throw new Error('no line reached');
 }
 
-/** Waits until the service worker has installed and controls the page (the shell is cached). */
+/**
+ * Waits until the service worker has installed and controls the page (the shell is cached);
+ * fails when it does not within 10 s.
+ */
 export async function waitForOfflineReady(session: Session): Promise<void> {
-  await session.executeAsync((done: (state: string) => void) => {
+  const state = await session.executeAsync((done: (state: string) => void) => {
+    setTimeout(() => done('timeout'), 10_000);
     void navigator.serviceWorker.ready.then((reg) => {
       if (navigator.serviceWorker.controller) return done(reg.active?.state ?? '');
       navigator.serviceWorker.addEventListener('controllerchange', () => done('claimed'), {
         once: true,
       });
-      setTimeout(() => done('timeout'), 3000);
     });
   });
+  if (state === 'timeout') throw new Error('no service worker controls the page after 10 s');
 }
 
 /** Saves a screenshot as e2e-webkit/shots/<name>.png after transitions settle. */

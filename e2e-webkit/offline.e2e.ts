@@ -8,18 +8,16 @@ import { root, startStack, type Stack } from '../e2e/stack.mjs';
 import { WITHOUT_SERVICES } from './withoutServices.mjs';
 import {
   byTestId,
-  clickWhenStill,
   finished,
-  nodeOf,
   openApp,
   readLines,
   readToEnd,
   shot,
+  startReading,
   tap,
   textOf,
   waitForOfflineReady,
   withSession,
-  withText,
   type Session,
 } from './harness';
 
@@ -41,14 +39,10 @@ async function openLinkSheet(session: Session): Promise<void> {
   await byTestId(session, 'pack-sheet').waitForDisplayed();
 }
 
-async function startReading(session: Session, button: string): Promise<void> {
-  await clickWhenStill(withText(byTestId(session, 'pack-sheet'), button));
-  await byTestId(session, 'player').waitForDisplayed();
-  await session.waitUntil(async () => (await nodeOf(session)) !== '');
-}
-
 describe.runIf(process.env.E2E_STACK === 'player server')('offline in WebKit', () => {
   it('downloads a network novella and reads it with the server gone', async () => {
+    // A run again after a lost browser session stops the server of the first run.
+    await stack?.stop();
     stack = await startStack({ serverEnv: WITHOUT_SERVICES });
     const { baseUrl } = stack;
     await withSession('phone', async (session) => {

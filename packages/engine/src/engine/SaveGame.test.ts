@@ -28,6 +28,18 @@ describe('SaveGame', () => {
     expect(save.events[0]).toBeInstanceOf(GameEvent);
   });
 
+  it('keeps a frozen event log as it is and copies one that can still change', () => {
+    const read = SaveGame.fromJson(base);
+    const frozen = read.events;
+    expect(read.copyWith({ label: 'x' }).events).toBe(frozen);
+    const open = [...frozen];
+    const copied = read.copyWith({ events: open });
+    open.push(frozen[0]!);
+    expect(copied.events).not.toBe(open);
+    expect(copied.events).toHaveLength(1);
+    expect(Object.isFrozen(copied.events)).toBe(true);
+  });
+
   it('leaves out a missing node and an empty playthrough id', () => {
     const json = SaveGame.fromJson({ ...base, nodeId: null, playthroughId: '' }).toJson();
     expect('nodeId' in json).toBe(false);

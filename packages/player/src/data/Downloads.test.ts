@@ -207,9 +207,12 @@ describe('offline downloads against the player server', { timeout: 30_000 }, () 
     }
   });
 
-  it('stays removed when a re-read begun before the removal ends after it', async () => {
+  it('re-reads the disk one at a time: a removal wins over an earlier re-read, a failed one stops none', async () => {
     let hold: Promise<void> | null = null;
-    // Sizing a download is the slow part of a re-read; this one waits at it until released.
+    let failNext = false;
+    let deleted!: () => void;
+    const gone = new Promise<void>((resolve) => (deleted = resolve));
+    // Sizing a download is the slow part of a re-read; this one waits there until released.
     const slow = new Proxy(files, {
       get(target, key) {
         if (key === 'dirBytes')
@@ -217,6 +220,17 @@ describe('offline downloads against the player server', { timeout: 30_000 }, () 
             const bytes = await target.dirBytes(path);
             if (hold !== null) await hold;
             return bytes;
+          };
+        if (key === 'deleteDir')
+          return async (path: string) => {
+            await target.deleteDir(path);
+            deleted();
+          };
+        if (key === 'listDirs')
+          return (path: string) => {
+            if (!failNext) return target.listDirs(path);
+            failNext = false;
+            return Promise.reject(new Error('disk gone'));
           };
         const value: unknown = Reflect.get(target, key);
         return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
@@ -228,9 +242,16 @@ describe('offline downloads against the player server', { timeout: 30_000 }, () 
     hold = new Promise((resolve) => (release = resolve));
     const earlier = reg.refresh();
     const removal = reg.remove(reg.completed[0]!);
+    // Once the files are gone, a removal whose re-read overtook the held one ends meanwhile.
+    await gone;
     await Promise.race([removal, new Promise((resolve) => setTimeout(resolve, 300))]);
     release();
     await Promise.all([earlier, removal]);
     expect(reg.completed).toEqual([]);
+
+    failNext = true;
+    await expect(reg.refresh()).rejects.toThrow('disk gone');
+    await downloaded(ref(), reg);
+    expect(reg.completed).toHaveLength(1);
   });
 });
