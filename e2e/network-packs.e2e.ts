@@ -131,6 +131,16 @@ describe.runIf(withServer)('network packs', () => {
       await context.setOffline(true);
       await page.reload();
       await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+      // Its cover too: the server's address does not answer, the download's file does.
+      const cover = page.getByTestId('library-link').locator('img.qm-cover');
+      await expect
+        .poll(() =>
+          cover.evaluate(
+            (img: HTMLImageElement) =>
+              img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0,
+          ),
+        )
+        .toBe(true);
       await openLinkSheet(page);
       await startReading(page, 'Продолжить здесь');
       for (let i = 0; i < 400 && !(await finished(page)); i++) await step(page);

@@ -1,3 +1,4 @@
+import type { PackSource } from '@quillmoor/engine';
 import type { PackRef } from './PackRef';
 
 /** What the library shows for one pack. */
@@ -13,4 +14,9 @@ export interface PackCard {
   readonly chapterCount: number;
   /** An address the cover image loads from, or null. */
   readonly cover: string | null;
+  /**
+   * The cover in the pack's own files (its offline download or its cache), shown when the
+   * address does not answer (offline); absent for a pack whose address is its files.
+   */
+  readonly storedCover?: { readonly path: string; readonly files: Pick<PackSource, 'readBytes'> };
 }

@@ -148,6 +148,9 @@ export class PackLibrary {
       version: manifest.version,
       chapterCount: info.chapters.length,
       cover: largest === null ? null : coverUrl(source, largest.path, this._assets),
+      ...(largest !== null && source instanceof HttpPackSource && source.cache !== null
+        ? { storedCover: { path: largest.path, files: source } }
+        : {}),
     };
   }
 

@@ -6,11 +6,28 @@ import { useState } from 'react';
 import type { PackCard } from '../../data/PackCard';
 import { useL } from '../../l10n';
 import { CoverPlaceholder } from '../../theme/CoverPlaceholder';
+import { useFileUrl } from './PackImage';
 
-function Cover({ url, title }: { url: string | null; title: string }) {
-  const [failed, setFailed] = useState(false);
-  if (url === null || failed) return <CoverPlaceholder title={title} />;
-  return <img className="qm-cover" src={url} alt="" onError={() => setFailed(true)} />;
+function Cover({ card }: { card: PackCard }) {
+  // The cover's address first; when it does not answer (offline), the pack's stored file.
+  const [addressFailed, setAddressFailed] = useState(false);
+  const [storedFailed, setStoredFailed] = useState(false);
+  const stored = addressFailed ? (card.storedCover ?? null) : null;
+  const storedUrl = useFileUrl(stored?.files ?? null, stored?.path ?? null);
+  const src = !addressFailed
+    ? card.cover
+    : storedFailed || storedUrl === 'failed'
+      ? null
+      : storedUrl;
+  if (src === null) return <CoverPlaceholder title={card.title} />;
+  return (
+    <img
+      className="qm-cover"
+      src={src}
+      alt=""
+      onError={() => (addressFailed ? setStoredFailed(true) : setAddressFailed(true))}
+    />
+  );
 }
 
 export function NovellaCard(props: { card: PackCard; offline: boolean; onOpen: () => void }) {
@@ -24,7 +41,7 @@ export function NovellaCard(props: { card: PackCard; offline: boolean; onOpen: (
       data-testid="novella-card"
     >
       <div className="qm-novella-cover">
-        <Cover url={card.cover} title={card.title} />
+        <Cover card={card} />
       </div>
       <div className="qm-novella-body">
         {card.genres.length > 0 && (

@@ -36,14 +36,20 @@ export interface PackImageProps {
   alt?: string;
 }
 
-/** Reads the bytes of a file through the pack source and shows them while the view lives. */
-function usePackBytes(media: PackMedia | null, path: string | null): string | null | 'failed' {
+/**
+ * An address of a file's bytes read through `files`, while the view lives: null while they are
+ * read (or without a path), 'failed' when they could not be read.
+ */
+export function useFileUrl(
+  files: Pick<PackMedia, 'readBytes'> | null,
+  path: string | null,
+): string | null | 'failed' {
   const [url, setUrl] = useState<{ path: string; url: string | 'failed' } | null>(null);
   useEffect(() => {
-    if (media === null || path === null) return;
+    if (files === null || path === null) return;
     let live = true;
     let objectUrl: string | null = null;
-    media.readBytes(path).then(
+    files.readBytes(path).then(
       (bytes) => {
         if (!live) return;
         objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
@@ -57,7 +63,7 @@ function usePackBytes(media: PackMedia | null, path: string | null): string | nu
       live = false;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
-  }, [media, path]);
+  }, [files, path]);
   return url !== null && url.path === path ? url.url : null;
 }
 
@@ -93,10 +99,7 @@ export function PackImage(props: PackImageProps) {
   const variant = entry !== null && target !== null ? entry.pick(target) : null;
   const path = variant?.path ?? null;
   const direct = media !== null && path !== null ? media.urlOf(path) : null;
-  const bytes = usePackBytes(
-    media,
-    media !== null && path !== null && direct === null ? path : null,
-  );
+  const bytes = useFileUrl(media, media !== null && path !== null && direct === null ? path : null);
   const src = direct ?? (bytes === 'failed' ? null : bytes);
   const [failed, setFailed] = useState<string | null>(null);
   // The picture fades in once decoded; its box is sized from the variant before that.
