@@ -1,31 +1,62 @@
-// The faces of a cross-fade in one keyed list: the face that was shown switches to fading out in
-// its own nodes, so a cross-fade never builds it again (its pictures and figures are not measured,
+// A cross-fade in one keyed list of faces: the face that was shown switches to fading out in its
+// own nodes, so a cross-fade never builds it again (its pictures and figures are not measured,
 // decoded and laid out anew in the frame of the step).
 
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 
-export interface CrossFadeFace {
+interface Face<T> {
   readonly id: number;
-  /** Whether the face fades in when it appears (not the first face, nor one after an empty stage). */
+  readonly signature: string;
+  /** What the face was made with; it is drawn from this while it fades out. */
+  readonly value: T;
+  /** Whether the face fades in when it appears (not the first face, nor one after a clear). */
   readonly fadeIn: boolean;
 }
 
-export function CrossFadeFaces<F extends CrossFadeFace>(props: {
-  current: F | null;
-  leaving: readonly F[];
+interface Faces<T> {
+  readonly current: Face<T> | null;
+  readonly leaving: readonly Face<T>[];
+  readonly next: number;
+}
+
+/**
+ * Cross-fades what `signature` names. A new signature fades the face shown out and a new one in;
+ * the same signature draws the face shown again with the newest `value`; null clears every face
+ * at once. The first face, and the first after a clear, appears at once.
+ */
+export function CrossFade<T>(props: {
+  signature: string | null;
+  value: T;
   fadeMs: number;
-  /** Called once a leaving face's fade has ended. */
-  onFadedOut: (id: number) => void;
-  /** The face's content; `shown` for the current face. */
-  children: (face: F, shown: boolean) => ReactNode;
+  children: (value: T) => ReactNode;
 }) {
-  const { current } = props;
+  const { signature, value } = props;
+  const [faces, setFaces] = useState<Faces<T>>(() => ({
+    current: signature === null ? null : { id: 0, signature, value, fadeIn: false },
+    leaving: [],
+    next: 1,
+  }));
+  let { current, leaving } = faces;
+  if ((current?.signature ?? null) !== signature) {
+    // Adjusting state while rendering: React draws again at once with the new faces.
+    if (signature === null) {
+      current = null;
+      leaving = [];
+    } else {
+      leaving = current === null ? [] : [...leaving, current];
+      current = { id: faces.next, signature, value, fadeIn: current !== null };
+    }
+    setFaces({ current, leaving, next: faces.next + 1 });
+  }
+  const fadedOut = (id: number) =>
+    setFaces((s) => ({ ...s, leaving: s.leaving.filter((f) => f.id !== id) }));
+
   const fade = { '--qm-fade-ms': `${props.fadeMs}ms` } as CSSProperties;
-  const faces = current === null ? props.leaving : [...props.leaving, current];
-  return faces.map((f) =>
+  const shown = current === null ? leaving : [...leaving, current];
+  return shown.map((f) =>
     f === current ? (
       <div key={f.id} className={`qm-fill${f.fadeIn ? ' qm-fade-in' : ''}`} style={fade}>
-        {props.children(f, true)}
+        {props.children(value)}
       </div>
     ) : (
       <div
@@ -33,9 +64,9 @@ export function CrossFadeFaces<F extends CrossFadeFace>(props: {
         className="qm-fill qm-fade-out"
         style={fade}
         aria-hidden="true"
-        onAnimationEnd={() => props.onFadedOut(f.id)}
+        onAnimationEnd={() => fadedOut(f.id)}
       >
-        {props.children(f, false)}
+        {props.children(f.value)}
       </div>
     ),
   );

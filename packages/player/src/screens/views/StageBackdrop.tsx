@@ -1,9 +1,9 @@
 // The backdrop behind the stage: the background image over a procedural gradient, cross-faded
 // when the background changes.
 
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { backdrop, css, type BackdropPalette } from '../../theme/ProceduralLook';
-import { CrossFadeFaces } from './CrossFade';
+import { CrossFade } from './CrossFade';
 import { PackImage } from './PackImage';
 
 /** Cross-fade of the backdrop when its key changes. */
@@ -46,14 +46,6 @@ function BackdropFace({
   );
 }
 
-interface Face {
-  readonly id: number;
-  readonly key: string;
-  readonly backgroundKey: string | null;
-  readonly seed: string | null;
-  readonly fadeIn: boolean;
-}
-
 /**
  * Keyed by the background key, else the seed, else "neutral"; the first face shows at once. Drawn
  * again only when the key or the seed changes, not with every line.
@@ -63,36 +55,11 @@ export const StageBackdrop = memo(function StageBackdrop(props: {
   seed: string | null;
 }) {
   const key = props.backgroundKey || props.seed || 'neutral';
-  const [state, setState] = useState<{ current: Face; leaving: Face[]; next: number }>(() => ({
-    current: { id: 0, key, backgroundKey: props.backgroundKey, seed: props.seed, fadeIn: false },
-    leaving: [],
-    next: 1,
-  }));
-  let { current, leaving } = state;
-  if (current.key !== key) {
-    leaving = [...leaving, current];
-    current = {
-      id: state.next,
-      key,
-      backgroundKey: props.backgroundKey,
-      seed: props.seed,
-      fadeIn: true,
-    };
-    setState({ current, leaving, next: state.next + 1 });
-  }
-  const drop = (id: number) =>
-    setState((s) => ({ ...s, leaving: s.leaving.filter((x) => x.id !== id) }));
   return (
     <div className="qm-fill" data-backdrop={key}>
-      <CrossFadeFaces current={current} leaving={leaving} fadeMs={backdropFadeMs} onFadedOut={drop}>
-        {(f, shown) =>
-          shown ? (
-            <BackdropFace backgroundKey={props.backgroundKey} seed={props.seed} />
-          ) : (
-            <BackdropFace backgroundKey={f.backgroundKey} seed={f.seed} />
-          )
-        }
-      </CrossFadeFaces>
+      <CrossFade signature={key} value={props} fadeMs={backdropFadeMs}>
+        {(face) => <BackdropFace backgroundKey={face.backgroundKey} seed={face.seed} />}
+      </CrossFade>
     </div>
   );
 });

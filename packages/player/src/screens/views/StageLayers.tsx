@@ -2,8 +2,8 @@
 // cross-fade whenever the stage's signature changes.
 
 import { normalizeId } from '@quillmoor/engine';
-import { memo, useState, type CSSProperties, type ReactNode } from 'react';
-import { CrossFadeFaces } from './CrossFade';
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { CrossFade } from './CrossFade';
 import { PackImage } from './PackImage';
 import { Silhouette } from './Silhouette';
 import {
@@ -197,14 +197,6 @@ function LayerGroup(props: { layers: readonly StageLayer[]; person: string | nul
   );
 }
 
-interface Group {
-  readonly id: number;
-  readonly signature: string;
-  readonly layers: readonly StageLayer[];
-  readonly person: string | null;
-  readonly fadeIn: boolean;
-}
-
 /**
  * The layer group (`StageLayers`). A new signature fades the old group out and the new one in;
  * the same signature updates in place; an emptied stage clears at once and the first group after
@@ -225,46 +217,16 @@ function sameLayers(a: readonly StageLayer[], b: readonly StageLayer[]): boolean
 
 function StageLayersView(props: { layers: readonly StageLayer[]; person: string | null }) {
   const signature = stageSignature(props.layers as readonly SignatureLayer[]);
-  const [state, setState] = useState<{ current: Group | null; leaving: Group[]; next: number }>(
-    () => ({
-      current:
-        props.layers.length === 0
-          ? null
-          : { id: 0, signature, layers: props.layers, person: props.person, fadeIn: false },
-      leaving: [],
-      next: 1,
-    }),
-  );
-
-  let { current, leaving } = state;
-  if ((current?.signature ?? '') !== signature || (current === null && props.layers.length > 0)) {
-    // Adjusting state while rendering: React re-renders at once with the new groups.
-    if (props.layers.length === 0) {
-      current = null;
-      leaving = [];
-    } else {
-      const fadeIn = current !== null;
-      leaving = current !== null ? [...leaving, current] : [];
-      current = { id: state.next, signature, layers: props.layers, person: props.person, fadeIn };
-    }
-    setState({ current, leaving, next: state.next + 1 });
-  }
-
-  const drop = (id: number) =>
-    setState((s) => ({ ...s, leaving: s.leaving.filter((g) => g.id !== id) }));
-
   return (
     <div className="qm-fill" data-stage-signature={signature}>
       <DimTintFilter />
-      <CrossFadeFaces current={current} leaving={leaving} fadeMs={stageFadeMs} onFadedOut={drop}>
-        {(g, shown) =>
-          shown ? (
-            <LayerGroup layers={props.layers} person={props.person} />
-          ) : (
-            <LayerGroup layers={g.layers} person={g.person} />
-          )
-        }
-      </CrossFadeFaces>
+      <CrossFade
+        signature={props.layers.length === 0 ? null : signature}
+        value={props}
+        fadeMs={stageFadeMs}
+      >
+        {(group) => <LayerGroup layers={group.layers} person={group.person} />}
+      </CrossFade>
     </div>
   );
 }
