@@ -222,18 +222,37 @@ function tapAndTime(page, until) {
         const before = shown();
         const choice = document.querySelector('.qm-choice:not([disabled])');
         const target = choice ?? document.querySelector('[data-testid=tap-area]');
+        let ended = false;
+        const done = () => {
+          if (ended) return;
+          ended = true;
+          resolve(performance.now() - started);
+        };
         const observer = new MutationObserver(() => {
           if (shown() === before) return;
           observer.disconnect();
-          const done = () => resolve(performance.now() - started);
-          // The frame's callbacks run before its paint; the task after them runs once painted.
-          requestAnimationFrame(() => (until === 'paint' ? setTimeout(done, 0) : done()));
+          if (until === 'frame') requestAnimationFrame(done);
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        // The frame's callbacks run before its paint; a task posted in one runs once it is
+        // painted. The task is posted first in line (a timer would wait behind the work the app
+        // itself leaves for after the paint: the autosave, the effects React runs late).
+        const afterThisPaint = (callback) =>
+          globalThis.scheduler?.postTask !== undefined
+            ? globalThis.scheduler.postTask(callback, { priority: 'user-blocking' })
+            : setTimeout(callback, 0);
+        const paintedFrame = () => {
+          if (ended) return;
+          if (shown() === before) requestAnimationFrame(paintedFrame);
+          else afterThisPaint(done);
+        };
         window.setTimeout(() => {
           observer.disconnect();
+          ended = true;
           resolve(null);
         }, 3000);
+        // Asked for before the tap, so the frame that shows the change is the first one looked at.
+        if (until === 'paint') requestAnimationFrame(paintedFrame);
         const started = performance.now();
         target?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       }),
