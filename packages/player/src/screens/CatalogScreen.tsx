@@ -4,7 +4,6 @@
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -25,6 +24,7 @@ import { Chips, metaLine, NovellaPageView, pageRef } from './views/NovellaPage';
 import { serviceErrorText } from './views/serviceError';
 import './views/library.css';
 import './views/services.css';
+import { Icon } from './views/Icon';
 
 function Tile({
   card,
@@ -47,7 +47,7 @@ function Tile({
         <div className="qm-novella-title">{card.title}</div>
         {card.tagline !== '' && <div className="qm-novella-blurb qm-serif">{card.tagline}</div>}
         <div className="qm-novella-meta">
-          <IonIcon icon={book} aria-hidden="true" />
+          <Icon icon={book} />
           {meta !== '' && <span>{meta}</span>}
         </div>
       </div>
@@ -134,7 +134,7 @@ export function CatalogScreen({ catalog, telemetry }: CatalogScreenProps) {
   } else if (load.error !== undefined) {
     body = (
       <div className="qm-saves-empty" data-testid="catalog-error">
-        <IonIcon icon={cloudOfflineOutline} />
+        <Icon icon={cloudOfflineOutline} />
         <p>{serviceErrorText(l, load.error, l.catalogUnavailable)}</p>
         <IonButton onClick={() => setRound((n) => n + 1)} data-testid="catalog-retry">
           {l.commonRetry}
@@ -144,7 +144,7 @@ export function CatalogScreen({ catalog, telemetry }: CatalogScreenProps) {
   } else if (load.cards.length === 0) {
     body = (
       <div className="qm-saves-empty" data-testid="catalog-empty">
-        <IonIcon icon={bookOutline} />
+        <Icon icon={bookOutline} />
         <p className="qm-muted qm-prewrap">{l.catalogEmpty}</p>
       </div>
     );

@@ -34,6 +34,7 @@ import {
 import { SavesScreen } from './SavesScreen';
 import './views/home.css';
 import './views/services.css';
+import { Icon } from './views/Icon';
 
 export type TabId = 'catalog' | 'library' | 'saves';
 
@@ -212,7 +213,7 @@ export function HomeScreen() {
       <IonHeader className="ion-no-border qm-home-header">
         <IonToolbar>
           <div className="qm-home-bar">
-            <IonIcon icon={bookOutline} aria-hidden="true" className="qm-home-logo" />
+            <Icon icon={bookOutline} className="qm-home-logo" />
             <span data-testid="home-title" className="qm-home-title">
               {tab.label}
             </span>
@@ -290,11 +291,7 @@ export function HomeScreen() {
               className="qm-home-tab"
             >
               <span className="qm-home-tab-pill">
-                <IonIcon
-                  icon={on ? t.selectedIcon : t.icon}
-                  aria-hidden="true"
-                  className="qm-home-tab-icon"
-                />
+                <Icon icon={on ? t.selectedIcon : t.icon} className="qm-home-tab-icon" />
               </span>
               {t.label}
             </button>

@@ -17,6 +17,7 @@ import { errorText, useL } from '../l10n';
 import { PageBar } from './views/PageBar';
 import { useLayer } from './views/useLayer';
 import './views/services.css';
+import { Icon } from './views/Icon';
 
 /** A date in local time as "dd.mm.yyyy". */
 export function mailDate(date: Date): string {
@@ -140,7 +141,7 @@ function MailBody({
   } else if (inbox.items.length === 0) {
     body = (
       <div className="qm-saves-empty" data-testid="mail-empty">
-        <IonIcon icon={mailOutline} />
+        <Icon icon={mailOutline} />
         <strong className="qm-muted">{l.mailEmpty}</strong>
         <span className="qm-saves-empty-hint">{l.mailEmptyHint}</span>
         {error !== null && <span className="qm-account-error">{errorText(l, error)}</span>}

@@ -24,6 +24,7 @@ import { character, css } from '../theme/ProceduralLook';
 import { onPlayerClosed, playRoute, requestPlay } from '../state/PlayLaunch';
 import { whenPlayerScreenReady } from './lazyScreens';
 import './views/library.css';
+import { Icon } from './views/Icon';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -76,7 +77,7 @@ function SaveTile(props: { record: SaveRecord; onLoad: () => void; onDelete: () 
           aria-label={l.savesLoad}
           onClick={props.onLoad}
         >
-          <IonIcon icon={play} aria-hidden="true" />
+          <Icon icon={play} />
         </button>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={props.onDelete}>
@@ -164,7 +165,7 @@ export function SavesScreen() {
         </div>
       ) : records.length === 0 ? (
         <div className="qm-saves-empty" data-testid="saves-empty">
-          <IonIcon icon={bookmarkOutline} aria-hidden="true" />
+          <Icon icon={bookmarkOutline} />
           <div>{l.savesEmpty}</div>
           <div className="qm-saves-empty-hint">{l.savesEmptyHint}</div>
         </div>

@@ -1,10 +1,10 @@
 // The dialogue history: every line shown so far, the newest at the bottom.
 
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useL } from '../../l10n';
 import { character, css, initials } from '../../theme/ProceduralLook';
 import { useLayer } from './useLayer';
+import { Icon } from './Icon';
 
 /** A line of the history (the session's backlog entries fit this shape). */
 export interface BacklogLine {
@@ -61,7 +61,7 @@ export function Backlog(props: {
           aria-label={l.playerTipClose}
           onClick={props.onClose}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} />
         </button>
       </header>
       {props.entries.length === 0 ? (

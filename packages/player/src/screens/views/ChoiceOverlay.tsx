@@ -1,11 +1,11 @@
 // The options of a choice node over a darkening gradient, with the countdown of a timed choice.
 
-import { IonIcon } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useL } from '../../l10n';
 import { armingLeft } from '../../state/choiceArming';
 import { browserScheduler, type Scheduler } from '../../state/Scheduler';
+import { Icon } from './Icon';
 
 /** What the choice overlay reads of the stage view. */
 export interface ChoiceStage {
@@ -56,7 +56,7 @@ function ChoiceButton(props: {
       data-arming={props.arming && props.onTap !== null ? 'true' : undefined}
     >
       <span className="qm-choice-row">
-        {props.gated && <IonIcon icon={lockClosed} aria-hidden="true" />}
+        {props.gated && <Icon icon={lockClosed} />}
         <span>{props.label}</span>
       </span>
       {props.gated && props.hint !== '' && <span className="qm-choice-hint">{props.hint}</span>}

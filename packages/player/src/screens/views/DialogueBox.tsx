@@ -1,10 +1,10 @@
 // The line of the current node: speaker in the character's colour, the text, and the "next" hint.
 
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { memo } from 'react';
 import { useL } from '../../l10n';
 import { character, css } from '../../theme/ProceduralLook';
+import { Icon } from './Icon';
 
 /** What the dialogue box reads of the stage view. */
 export interface DialogueStage {
@@ -33,7 +33,7 @@ export const DialogueBox = memo(function DialogueBox(props: {
         {!props.holding && (
           <>
             <span>{l.playerNext}</span>
-            <IonIcon icon={chevronForward} className="qm-dialogue-chevron" />
+            <Icon icon={chevronForward} className="qm-dialogue-chevron" />
           </>
         )}
       </div>

@@ -7,6 +7,7 @@ import type { Downloads } from '../../data/Downloads';
 import type { NetworkPackRef } from '../../data/PackRef';
 import { megabytesText, useL } from '../../l10n';
 import { useDownloads } from '../../state/useDownloads';
+import { Icon } from './Icon';
 
 export function DownloadPackButton(props: {
   downloads: Downloads;
@@ -45,7 +46,7 @@ export function DownloadPackButton(props: {
   if (ready !== null) {
     return (
       <div className="qm-download qm-download-row" data-testid="download-ready">
-        <IonIcon icon={cloudDoneOutline} aria-hidden="true" />
+        <Icon icon={cloudDoneOutline} />
         <span>{l.downloadReady(megabytesText(l, ready.bytes))}</span>
         <IonButton
           fill="clear"

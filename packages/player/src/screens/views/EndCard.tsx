@@ -1,10 +1,10 @@
 // What the reader sees when the playthrough has finished: how it ended, the last line, and the
 // way back to the start or out.
 
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, refresh, warning } from 'ionicons/icons';
 import { useL } from '../../l10n';
 import type { L } from '../../l10n/L';
+import { Icon } from './Icon';
 
 /** What the end card reads of the stage view. */
 export interface EndStage {
@@ -40,7 +40,7 @@ export function EndCard(props: {
   return (
     <div className="qm-endcard" data-testid="endcard">
       <div className={`qm-end-label${broken ? ' qm-end-label--broken' : ''}`}>
-        <IonIcon icon={broken ? warning : checkmarkCircle} aria-hidden="true" />
+        <Icon icon={broken ? warning : checkmarkCircle} />
         <span>{broken ? l.playerEndBroken : l.playerEndBranch}</span>
       </div>
       <h2 className="qm-end-title">
@@ -50,7 +50,7 @@ export function EndCard(props: {
       {broken && <p className="qm-end-reason">{endReasonText(l, reason)}</p>}
       <div className="qm-end-actions">
         <button type="button" className="qm-btn" onClick={props.onRestart}>
-          <IonIcon icon={refresh} aria-hidden="true" />
+          <Icon icon={refresh} />
           {l.playerRestart}
         </button>
         <button type="button" className="qm-btn qm-btn--primary" onClick={props.onDone}>

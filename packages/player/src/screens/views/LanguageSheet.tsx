@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonListHeader, IonModal } from '@ionic/react';
+import { IonContent, IonListHeader, IonModal } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { UI_LANGUAGES, useL, type UiLanguage } from '../../l10n';
@@ -7,6 +7,7 @@ import { LocaleSettings, useAppLocale } from '../../state/LocaleSettings';
 import './home.css';
 import { useLayer } from './useLayer';
 import { useSheetLabel } from './useSheetLabel';
+import { Icon } from './Icon';
 
 /** Names of the interface languages in their own language, whatever the interface language. */
 export const NATIVE_NAMES: Readonly<Record<UiLanguage, string>> = {
@@ -36,7 +37,7 @@ function Option(props: { label: string; selected: boolean; onSelect: () => void;
       data-selected={props.selected ? 'true' : 'false'}
     >
       <span>{props.label}</span>
-      {props.selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+      {props.selected && <Icon icon={checkmark} />}
     </button>
   );
 }

@@ -1,12 +1,12 @@
 // A pack in the library: the cover on the left, genres, title, blurb and the chapter line.
 
-import { IonIcon } from '@ionic/react';
 import { book, cloudDoneOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PackCard } from '../../data/PackCard';
 import { useL } from '../../l10n';
 import { CoverPlaceholder } from '../../theme/CoverPlaceholder';
 import { useFileUrl } from './PackImage';
+import { Icon } from './Icon';
 
 function Cover({ card }: { card: PackCard }) {
   // The cover's address first; when it does not answer (offline), the pack's stored file.
@@ -56,14 +56,14 @@ export function NovellaCard(props: { card: PackCard; offline: boolean; onOpen: (
         <div className="qm-novella-title">{card.title}</div>
         {card.blurb !== '' && <div className="qm-novella-blurb">{card.blurb}</div>}
         <div className="qm-novella-meta">
-          <IonIcon icon={book} aria-hidden="true" />
+          <Icon icon={book} />
           <span>
             {l.libraryChapters(card.chapterCount)}
             {l.libraryBuild(card.version)}
           </span>
           {props.offline && (
             <>
-              <IonIcon icon={cloudDoneOutline} aria-hidden="true" />
+              <Icon icon={cloudDoneOutline} />
               <span>{l.libraryOffline}</span>
             </>
           )}

@@ -1,7 +1,6 @@
 // The strip over the reading screen: where the reader is, and the reading controls;
 // `extraButtons` sit between history and save.
 
-import { IonIcon } from '@ionic/react';
 import {
   arrowUndo,
   bookmark,
@@ -12,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
 import { useL } from '../../l10n';
+import { Icon } from './Icon';
 
 export interface TopBarButtonProps {
   icon: string;
@@ -37,7 +37,7 @@ export const TopBarButton = memo(function TopBarButton(props: TopBarButtonProps)
       onClick={props.onTap ?? undefined}
       data-testid={props.testId}
     >
-      <IonIcon icon={props.icon} aria-hidden="true" />
+      <Icon icon={props.icon} />
       {props.badge === true && (
         <span className="qm-icon-badge" data-testid={`${props.testId}-badge`} />
       )}

@@ -1,7 +1,7 @@
 // The reading screen's sound sheet: master volume, mute, the way to the language choice and the
 // reduced-motion switch, each stored as soon as it changes.
 
-import { IonContent, IonIcon, IonListHeader, IonModal } from '@ionic/react';
+import { IonContent, IonListHeader, IonModal } from '@ionic/react';
 import { language, volumeHigh, volumeMute } from 'ionicons/icons';
 import { memo } from 'react';
 import { useL } from '../../../l10n';
@@ -10,6 +10,7 @@ import { IonRange, IonToggle } from '../ionFields';
 import { TopBarButton } from '../PlayerTopBar';
 import { useLayer } from '../useLayer';
 import { useSheetLabel } from '../useSheetLabel';
+import { Icon } from '../Icon';
 
 /** The top-bar button: a crossed speaker, highlighted, while muted. */
 export function SoundButton(props: { muted: boolean; onTap: () => void }) {
@@ -57,7 +58,7 @@ export const SoundSheet = memo(function SoundSheet(props: SoundSheetProps) {
       <IonContent className="qm-sound-sheet">
         <IonListHeader>{l.playerSoundTitle}</IonListHeader>
         <div className="qm-sound-row">
-          <IonIcon icon={sound.muted ? volumeMute : volumeHigh} aria-hidden="true" />
+          <Icon icon={sound.muted ? volumeMute : volumeHigh} />
           <IonRange
             min={0}
             max={1}
@@ -94,7 +95,7 @@ export const SoundSheet = memo(function SoundSheet(props: SoundSheetProps) {
             props.onLanguage();
           }}
         >
-          <IonIcon icon={language} aria-hidden="true" />
+          <Icon icon={language} />
           <span>{l.settingsLanguage}</span>
         </button>
         <div className="qm-sound-divider" />

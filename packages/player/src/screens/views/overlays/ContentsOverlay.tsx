@@ -1,10 +1,10 @@
 // The table of contents: the seasons with their chapters, then the chapters of no season.
 
-import { IonIcon } from '@ionic/react';
 import type { NovellaPack, PackChapter } from '@quillmoor/engine';
 import { folderOpen } from 'ionicons/icons';
 import { useL } from '../../../l10n';
 import { Overlay } from './Overlay';
+import { Icon } from '../Icon';
 
 function ChapterRow({ pack, chapter }: { pack: NovellaPack; chapter: PackChapter }) {
   const l = useL();
@@ -32,7 +32,7 @@ export function ContentsOverlay({ pack, onClose }: { pack: NovellaPack; onClose:
         {seasons.map((season) => (
           <section key={season.id} className="qm-contents-season" data-testid="contents-season">
             <h3>
-              <IonIcon icon={folderOpen} aria-hidden="true" />
+              <Icon icon={folderOpen} />
               {l.contentsSeason(season.number, season.title)}
             </h3>
             {season.description !== '' && (

@@ -1,7 +1,6 @@
 // The debug panel: where the playthrough stands, its event log, variables, lore and the build's
 // findings; with an author's preview link it can also jump, set variables and unlock lore.
 
-import { IonIcon } from '@ionic/react';
 import {
   GameEventType,
   normalizeId,
@@ -15,6 +14,7 @@ import { useState, type ReactNode } from 'react';
 import { useL } from '../../../l10n';
 import type { ReadingSnapshot } from '../../../state/PlayerScreenState';
 import { Overlay } from './Overlay';
+import { Icon } from '../Icon';
 
 export interface DebugPanelProps {
   reading: ReadingSnapshot;
@@ -94,7 +94,7 @@ function VariableRow(props: {
         onClick={() => setEditing(value === null ? '' : plainText(value))}
         data-testid={`var-edit-${name}`}
       >
-        <IonIcon icon={create} aria-hidden="true" />
+        <Icon icon={create} />
       </button>
     );
   }
@@ -127,7 +127,7 @@ function VariableRow(props: {
             aria-label={l.debugVarApply}
             data-testid={`var-apply-${name}`}
           >
-            <IonIcon icon={checkmark} aria-hidden="true" />
+            <Icon icon={checkmark} />
           </button>
         </form>
       ) : (
@@ -200,7 +200,7 @@ function LoreTab(props: { reading: ReadingSnapshot; onUnlock: (id: string) => vo
         const open = unlocked.has(normalizeId(lore.id));
         return (
           <li key={lore.id} className="qm-debug-row" data-testid="debug-lore">
-            <IonIcon icon={open ? checkmark : skull} aria-hidden="true" />
+            <Icon icon={open ? checkmark : skull} />
             <span className="qm-debug-row-texts">
               <span>{pack.loreTitle(lore)}</span>
               <span className="qm-debug-mono qm-faint">{lore.id}</span>
@@ -230,10 +230,9 @@ function IssuesTab(props: { pack: NovellaPack; editable: boolean; onJump: (id: s
     <ul className="qm-debug-scroll">
       {issues.map((issue, i) => (
         <li key={i} className="qm-debug-row" data-testid="debug-issue">
-          <IonIcon
+          <Icon
             icon={issue.level === PackIssueLevel.error ? alertCircle : warning}
             className={issue.level === PackIssueLevel.error ? 'qm-debug-error' : 'qm-debug-warn'}
-            aria-hidden="true"
           />
           <span className="qm-debug-row-texts">
             <span>{issue.message}</span>
@@ -251,7 +250,7 @@ function IssuesTab(props: { pack: NovellaPack; editable: boolean; onJump: (id: s
               onClick={() => props.onJump(issue.node!)}
               data-testid="debug-issue-jump"
             >
-              <IonIcon icon={bug} aria-hidden="true" />
+              <Icon icon={bug} />
             </button>
           )}
         </li>
@@ -280,7 +279,7 @@ export function DebugPanel(props: DebugPanelProps) {
       testId="debug-panel"
       label={l.debugTitle}
       title={l.debugTitle}
-      lead={<IonIcon icon={bug} className="qm-overlay-icon" aria-hidden="true" />}
+      lead={<Icon icon={bug} className="qm-overlay-icon" />}
       onClose={props.onClose}
       returnFocusTo="[data-testid=tb-debug]"
     >
@@ -312,7 +311,7 @@ export function DebugPanel(props: DebugPanelProps) {
         </div>
         {reading.cheated && (
           <div className="qm-debug-cheated" data-testid="debug-cheated">
-            <IonIcon icon={skull} aria-hidden="true" />
+            <Icon icon={skull} />
             {l.debugCheated}
           </div>
         )}

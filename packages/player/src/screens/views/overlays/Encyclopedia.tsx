@@ -1,7 +1,6 @@
 // The encyclopedia: the unlocked lore entries with search and category chips, one article at a
 // time, and links between articles written inside their texts.
 
-import { IonIcon } from '@ionic/react';
 import type { LoreEntry } from '@quillmoor/engine';
 import { arrowBack, search } from 'ionicons/icons';
 import { memo, useDeferredValue, useMemo, useState } from 'react';
@@ -10,6 +9,7 @@ import { PackImage } from '../PackImage';
 import { articleParts, categoriesOf, linkTarget, visibleEntries } from './loreList';
 import { Overlay } from './Overlay';
 import { Plate } from './Plate';
+import { Icon } from '../Icon';
 
 /** Cards drawn before the rest of a long list: a few screens of a tall phone. */
 const FIRST_CARDS = 24;
@@ -128,7 +128,7 @@ export function Encyclopedia(props: EncyclopediaProps) {
             onClick={() => setOpenId(null)}
             data-testid="lore-back"
           >
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <Icon icon={arrowBack} />
           </button>
         )
       }
@@ -149,7 +149,7 @@ export function Encyclopedia(props: EncyclopediaProps) {
       ) : (
         <div className="qm-lore-list">
           <label className="qm-lore-search">
-            <IonIcon icon={search} aria-hidden="true" />
+            <Icon icon={search} />
             <input
               type="search"
               value={query}

@@ -2,12 +2,12 @@
 // button. While mounted it is the topmost layer (back and Escape close it first); it takes the
 // focus when it opens and hands it back to the control that opened it when it closes.
 
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useL } from '../../../l10n';
 import { useLayer } from '../useLayer';
 import './overlays.css';
+import { Icon } from '../Icon';
 
 export interface OverlayProps {
   testId: string;
@@ -66,7 +66,7 @@ export function Overlay(props: OverlayProps) {
           onClick={props.onClose}
           data-testid={`${props.testId}-close`}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} />
         </button>
       </header>
       <div className="qm-overlay-body">{props.children}</div>

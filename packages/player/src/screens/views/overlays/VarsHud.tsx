@@ -1,12 +1,12 @@
 // The stage's card of the most important variables, and the two toasts over the stage.
 
-import { IonIcon } from '@ionic/react';
 import type { PackVariable, VarMap, VarValue } from '@quillmoor/engine';
 import { book, lockClosed } from 'ionicons/icons';
 import { memo } from 'react';
 import { useL } from '../../../l10n';
 import type { L } from '../../../l10n/L';
 import type { VariableChange } from '../../../state/PlayNotifier';
+import { Icon } from '../Icon';
 
 /** A value in words: `none` for a missing value, yes and no for booleans, else its text. */
 function valueText(l: L, value: VarValue | undefined, none: string): string {
@@ -69,7 +69,7 @@ export function changesText(l: L, changes: readonly VariableChange[]): string {
 export function CommitToast({ text }: { text: string }) {
   return (
     <div className="qm-toast qm-commit" role="status" data-testid="commit-toast">
-      <IonIcon icon={lockClosed} aria-hidden="true" />
+      <Icon icon={lockClosed} />
       <span className="qm-commit-text">{text}</span>
       <span className="qm-commit-label">commit</span>
     </div>
@@ -85,7 +85,7 @@ export function LoreToast(props: { title: string; lower: boolean; onOpen: () => 
       onClick={props.onOpen}
       data-testid="lore-toast"
     >
-      <IonIcon icon={book} aria-hidden="true" />
+      <Icon icon={book} />
       <span>{l.loreUnlockedToast(props.title)}</span>
     </button>
   );

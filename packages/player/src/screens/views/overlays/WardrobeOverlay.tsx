@@ -1,11 +1,11 @@
 // The wardrobe: the everyday look and the outfits of the wardrobe's character; one is worn.
 
-import { IonIcon } from '@ionic/react';
 import { normalizeId, type PackWardrobe } from '@quillmoor/engine';
 import { person, shirt } from 'ionicons/icons';
 import { useL } from '../../../l10n';
 import { PackImage } from '../PackImage';
 import { Overlay } from './Overlay';
+import { Icon } from '../Icon';
 
 export interface WardrobeOverlayProps {
   wardrobe: PackWardrobe;
@@ -24,7 +24,7 @@ function OutfitCard(props: {
   const l = useL();
   const icon = (
     <div className="qm-outfit-icon">
-      <IonIcon icon={person} aria-hidden="true" />
+      <Icon icon={person} />
     </div>
   );
   return (
@@ -64,7 +64,7 @@ export function WardrobeOverlay(props: WardrobeOverlayProps) {
       label={l.wardrobeTitle}
       title={l.wardrobeTitle}
       sub={wardrobe.personName}
-      lead={<IonIcon icon={shirt} className="qm-overlay-icon" aria-hidden="true" />}
+      lead={<Icon icon={shirt} className="qm-overlay-icon" />}
       onClose={props.onClose}
     >
       <ul className="qm-outfits">
