@@ -282,7 +282,8 @@ describe('a missing picture', () => {
       await readUntil(page, 'a03');
       const figure = page.locator('.qm-cast [data-silhouette]');
       await figure.first().waitFor({ state: 'visible' });
-      expect(await page.locator('.qm-cast img').count()).toBe(0);
+      // Each portrait gives way once its own request fails; one may still be on its way.
+      await expect.poll(() => page.locator('.qm-cast img').count()).toBe(0);
       await shot(page, 'reading-silhouette');
     } finally {
       await context.close();

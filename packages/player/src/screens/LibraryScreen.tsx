@@ -28,6 +28,7 @@ import {
   packCacheBytes,
 } from '../state/networkServices';
 import { startOpening, stopOpening } from '../state/packPreload';
+import { afterPaint, browserScheduler } from '../state/Scheduler';
 import { playRoute, requestPlay } from '../state/PlayLaunch';
 import { errorMessage } from '../state/errorMessage';
 import { useDownloads } from '../state/useDownloads';
@@ -108,6 +109,9 @@ function CacheFooter() {
   );
 }
 
+/** How long a sheet Play was pressed on stays open (hidden) at most, waiting for the screen. */
+const SHEET_CLOSES_WITHIN_MS = 1000;
+
 export function LibraryScreen() {
   const l = useL();
   const router = useIonRouter();
@@ -153,13 +157,18 @@ export function LibraryScreen() {
     setSheet({ card, local, cloud });
   };
 
-  const play = ({ card, local, cloud }: PackSheetTarget, withSave: boolean, from?: CloudSave) => {
+  const play = (target: PackSheetTarget, withSave: boolean, from?: CloudSave) => {
     // A second press during the sheet's dismissal would open the reading screen twice.
     if (!shown.current) return;
     shown.current = false;
+    const { card, local, cloud } = target;
     const ref = card.ref;
+    // The sheet is hidden at once and closed once the reading screen's first frame is painted:
+    // closing it (and handing the focus back to the card under it) is work that frame can do
+    // without. A reading screen that never comes still lets it close.
     setPlaying(true);
-    setSheet(null);
+    const close = () => setSheet((shownSheet) => (shownSheet === target ? null : shownSheet));
+    browserScheduler.after(SHEET_CLOSES_WITHIN_MS, close);
     requestPlay({
       refKey: ref.key,
       ref,
@@ -168,9 +177,10 @@ export function LibraryScreen() {
       previewStart: link !== null && ref.key === link.key ? preview : null,
       cloudRevision: cloud?.revision ?? local?.cloudRevision ?? 0,
     });
-    whenPlayerScreenReady(() =>
-      router.push(playRoute(ref.key), 'forward', 'push', undefined, fadeIn),
-    );
+    whenPlayerScreenReady(() => {
+      router.push(playRoute(ref.key), 'forward', 'push', undefined, fadeIn);
+      afterPaint(browserScheduler, close);
+    });
   };
 
   const offline = (card: PackCard) =>

@@ -27,7 +27,10 @@ export function PackSheet(props: {
   onContinue: (target: PackSheetTarget) => void;
   onStartOver: (target: PackSheetTarget) => void;
   onDismiss: () => void;
-  /** Closes at once rather than sliding down (the reading screen covers it anyway). */
+  /**
+   * Hidden at once, and closes without sliding down when the target goes (the reading screen
+   * covers it anyway).
+   */
   closesAtOnce?: boolean;
 }) {
   const l = useL();
@@ -48,7 +51,11 @@ export function PackSheet(props: {
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
-      className="qm-sheet qm-sheet--fit"
+      className={
+        props.closesAtOnce === true
+          ? 'qm-sheet qm-sheet--fit qm-sheet--gone'
+          : 'qm-sheet qm-sheet--fit'
+      }
     >
       {t !== null && (
         <div className="qm-sheet-body qm-sheet-scroll" data-testid="pack-sheet">
