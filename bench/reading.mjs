@@ -231,9 +231,10 @@ function tapAndTime(page, until) {
         const observer = new MutationObserver(() => {
           if (shown() === before) return;
           observer.disconnect();
-          if (until === 'frame') requestAnimationFrame(done);
+          requestAnimationFrame(done);
         });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        if (until === 'frame')
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
         // The frame's callbacks run before its paint; a task posted in one runs once it is
         // painted. The task is posted first in line (a timer would wait behind the work the app
         // itself leaves for after the paint: the autosave, the effects React runs late).

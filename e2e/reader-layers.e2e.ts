@@ -127,6 +127,27 @@ describe('back and Escape', () => {
 });
 
 describe('the pack sheet after Play', () => {
+  it('closes under the reading screen, and a sheet opened again right after stays', async () => {
+    await withPhone(async (page) => {
+      const card = page.getByTestId('novella-card').filter({ hasText: LIGHTHOUSE });
+      const sheet = page.getByTestId('pack-sheet');
+      await card.tap();
+      await sheet.getByText('Играть').tap();
+      const played = Date.now();
+      expect(await sheet.isVisible()).toBe(false);
+      await page.getByTestId('player').waitFor({ state: 'visible' });
+      await expect.poll(() => sheetShown(page)).toBe(0);
+      await page.getByTestId('close').tap();
+      await card.tap();
+      await sheet.waitFor({ state: 'visible' });
+      // The way out of a sheet that waited too long to close must not reach this one.
+      expect(Date.now() - played).toBeLessThan(3000);
+      await page.waitForTimeout(3500 - (Date.now() - played));
+      expect(await sheet.isVisible()).toBe(true);
+      expect(await sheetShown(page)).toBe(1);
+    });
+  });
+
   it('is gone and the keys read on, with the configuration landing meanwhile', async () => {
     const context = await phoneContext(browser());
     try {

@@ -110,7 +110,7 @@ function CacheFooter() {
 }
 
 /** How long a sheet Play was pressed on stays open (hidden) at most, waiting for the screen. */
-const SHEET_CLOSES_WITHIN_MS = 1000;
+const SHEET_CLOSES_WITHIN_MS = 3000;
 
 export function LibraryScreen() {
   const l = useL();
@@ -163,9 +163,11 @@ export function LibraryScreen() {
     shown.current = false;
     const { card, local, cloud } = target;
     const ref = card.ref;
-    // The sheet is hidden at once and closed once the reading screen's first frame is painted:
-    // closing it (and handing the focus back to the card under it) is work that frame can do
-    // without. A reading screen that never comes still lets it close.
+    // The sheet is hidden at once and closed after the first frame painted once the reading
+    // screen's route is pushed: closing it (and Ionic handing the focus back to the card under
+    // it) is work the reading screen's first frame can do without. Should the route never be
+    // pushed (another way to the screen took its place), it closes after a while all the same;
+    // either close leaves alone a sheet opened since.
     setPlaying(true);
     const close = () => setSheet((shownSheet) => (shownSheet === target ? null : shownSheet));
     browserScheduler.after(SHEET_CLOSES_WITHIN_MS, close);

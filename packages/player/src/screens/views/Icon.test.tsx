@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
-import { chevronForward, lockClosed } from 'ionicons/icons';
+import * as icons from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Icon, iconMarkup } from './Icon';
 
@@ -24,15 +25,24 @@ describe('Icon', () => {
     ['a link', "data:image/svg+xml;utf8,<svg><path href='x' d='M0 0'/></svg>"],
     ['an element other than shapes', 'data:image/svg+xml;utf8,<svg><foreignObject/></svg>'],
     ['markup not starting with svg', 'data:image/svg+xml;utf8,<img src=x onerror=alert(1)>'],
+    [
+      'a handler after a quoted >',
+      "data:image/svg+xml;utf8,<svg><path d='x>' onclick='alert(1)'/></svg>",
+    ],
+    ['a handler after a slash', 'data:image/svg+xml;utf8,<svg/onload=alert(1)><path/></svg>'],
+    ['text between the shapes', 'data:image/svg+xml;utf8,<svg><title>x</title></svg>'],
+    ['an unquoted value', 'data:image/svg+xml;utf8,<svg><path d=M0/></svg>'],
   ])('draws nothing for %s', (_, icon) => {
     expect(iconMarkup(icon)).toBe('');
     const { container } = render(<Icon icon={icon} />);
     expect(container.firstElementChild?.innerHTML).toBe('');
   });
 
-  it('keeps every shape of a filled icon', () => {
-    const markup = iconMarkup(lockClosed);
-    expect(markup.startsWith('<svg')).toBe(true);
-    expect(markup).toBe(lockClosed.slice(lockClosed.indexOf(',') + 1));
+  it('keeps the whole markup of every icon there is', () => {
+    const refused = Object.entries(icons).filter(
+      ([, icon]) => iconMarkup(icon) !== icon.slice(icon.indexOf(',') + 1),
+    );
+    expect(refused.map(([name]) => name)).toEqual([]);
+    expect(Object.keys(icons).length).toBeGreaterThan(1000);
   });
 });

@@ -6,18 +6,34 @@
 import { memo } from 'react';
 
 const DATA_SVG = /^data:image\/svg\+xml;utf8,/;
-// The icons' markup holds only these elements and none of their attributes is a handler or a link.
-const ELEMENTS = new Set([
-  'svg',
-  'path',
-  'circle',
-  'rect',
-  'ellipse',
-  'line',
-  'polyline',
-  'polygon',
-  'g',
-]);
+// The icons' markup is shape elements only, with these attributes; anything else draws nothing.
+const ELEMENTS = 'svg|path|circle|rect|ellipse|line|polyline|polygon|g';
+const ATTRIBUTES = [
+  'xmlns',
+  'viewBox',
+  'class',
+  'd',
+  'cx',
+  'cy',
+  'r',
+  'x',
+  'y',
+  'width',
+  'height',
+  'rx',
+  'ry',
+  'transform',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-miterlimit',
+  'fill-rule',
+  'clip-rule',
+  'xml:space',
+  'data-name',
+].join('|');
+const TAG = `<(?:/(?:${ELEMENTS})|(?:${ELEMENTS})(?:\\s+(?:${ATTRIBUTES})\\s*=\\s*(?:'[^']*'|"[^"]*"))*\\s*/?)>`;
+const SHAPES_ONLY = new RegExp(`^(?=<svg[\\s>])(?:${TAG}|\\s)*$`);
 
 const markups = new Map<string, string>();
 
@@ -26,15 +42,7 @@ export function iconMarkup(icon: string): string {
   let markup = markups.get(icon);
   if (markup === undefined) {
     markup = DATA_SVG.test(icon) ? icon.replace(DATA_SVG, '') : '';
-    const tags = [...markup.matchAll(/<\/?\s*([a-zA-Z][\w:-]*)([^>]*)>/g)];
-    const safe =
-      markup.startsWith('<svg') &&
-      tags.every(([, tag, attributes]) => {
-        return (
-          ELEMENTS.has(tag ?? '') && !/(^|\s)(on\w+|href|xlink:href)\s*=/i.test(attributes ?? '')
-        );
-      });
-    if (!safe) markup = '';
+    if (!SHAPES_ONLY.test(markup)) markup = '';
     markups.set(icon, markup);
   }
   return markup;

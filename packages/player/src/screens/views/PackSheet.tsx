@@ -36,7 +36,8 @@ export function PackSheet(props: {
   const l = useL();
   const t = props.target;
   const chapter = t?.local?.save.chapterTitle ?? '';
-  useLayer(t !== null, props.onDismiss);
+  // Back and Escape go past a sheet that is hidden while it waits to close.
+  useLayer(t !== null && props.closesAtOnce !== true, props.onDismiss);
   // The sheet keeps its name while it closes (the target is already gone then).
   const [lastTitle, setLastTitle] = useState('');
   if (t !== null && t.card.title !== lastTitle) setLastTitle(t.card.title);
