@@ -33,6 +33,8 @@ const browser = await launchBrowser();
 
 async function tabletPage(stripAtmosphere = false) {
   const context = await deviceContext(browser, 'tablet');
+  // Without the app configuration no consent question comes over the reading screen.
+  await context.route(/\/app-config(\?|$)/, (route) => route.abort());
   const page = await context.newPage();
   if (stripAtmosphere) {
     // The same story without any weather: every node's atmosphere is dropped.
@@ -65,7 +67,8 @@ async function readTo(page, id) {
 async function particlesAtCap(rate) {
   const { context, page } = await tabletPage();
   try {
-    await page.addScriptTag({ content: painter.outputFiles[0].text });
+    // Evaluated rather than added as a script element: the page's policy allows no inline script.
+    await page.evaluate(painter.outputFiles[0].text);
     await throttle(page, rate);
     return await page.evaluate(
       () =>

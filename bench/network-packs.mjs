@@ -210,6 +210,8 @@ try {
       // A first visit reads the novella into the cache; the measured one reads it from there.
       for (let visit = 0; visit < 2; visit++) {
         await p.goto(new URL(path, stack.baseUrl).href);
+        // With the services up the home screen opens on the catalog; both cards are in the library.
+        await p.getByTestId('tab-library').tap();
         const card = p.getByTestId('novella-card').filter({ hasText: TITLE }).first();
         await card.waitFor();
         await card.tap();

@@ -56,6 +56,9 @@ const browser = await launchBrowser();
 async function readingPage() {
   // Without the service worker, so that the routes below see the pack's requests.
   const context = await deviceContext(browser, 'phone');
+  // Without the app configuration the home screen opens on the library, where the demo novella
+  // is, with no consent question over it.
+  await context.route(/\/app-config(\?|$)/, (route) => route.abort());
   const extra = articles();
   await context.route('**/assets/packs/lighthouse/novella.json', async (route) => {
     const novella = await (await route.fetch()).json();
