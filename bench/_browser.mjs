@@ -1,4 +1,5 @@
-// Pieces the browser benchmarks share: the stack they measure, the median, the CPU throttle.
+// Pieces the browser benchmarks share: the stack they measure, the median, the CPU throttle, a
+// page without the app configuration.
 import { buildPlayer, startStack } from '../e2e/stack.mjs';
 
 /** Middle value of a list (mean of the two middle ones for an even count). */
@@ -24,4 +25,12 @@ export async function benchStack() {
 export async function throttle(page, rate) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Refuses the app configuration in `context`: the home screen then stays offline and opens on
+ * the library, where the demo novellas are, with no consent question over it or the reading.
+ */
+export async function withoutAppConfig(context) {
+  await context.route(/\/app-config(\?|$)/, (route) => route.abort());
 }

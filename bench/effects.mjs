@@ -7,7 +7,7 @@
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
 import { build } from 'esbuild';
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
-import { benchStack, median, throttle } from './_browser.mjs';
+import { benchStack, median, throttle, withoutAppConfig } from './_browser.mjs';
 
 const RATE = 4;
 const fmt = (x, d = 1) => x.toFixed(d);
@@ -33,8 +33,7 @@ const browser = await launchBrowser();
 
 async function tabletPage(stripAtmosphere = false) {
   const context = await deviceContext(browser, 'tablet');
-  // Without the app configuration no consent question comes over the reading screen.
-  await context.route(/\/app-config(\?|$)/, (route) => route.abort());
+  await withoutAppConfig(context);
   const page = await context.newPage();
   if (stripAtmosphere) {
     // The same story without any weather: every node's atmosphere is dropped.

@@ -6,6 +6,7 @@
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
 import { buildPlayer, startStack } from '../e2e/stack.mjs';
+import { withoutAppConfig } from './_browser.mjs';
 
 const TITLE = 'Последний огонь Сухого мыса';
 const ARTICLES = 500;
@@ -56,9 +57,7 @@ const browser = await launchBrowser();
 async function readingPage() {
   // Without the service worker, so that the routes below see the pack's requests.
   const context = await deviceContext(browser, 'phone');
-  // Without the app configuration the home screen opens on the library, where the demo novella
-  // is, with no consent question over it.
-  await context.route(/\/app-config(\?|$)/, (route) => route.abort());
+  await withoutAppConfig(context);
   const extra = articles();
   await context.route('**/assets/packs/lighthouse/novella.json', async (route) => {
     const novella = await (await route.fetch()).json();

@@ -16,7 +16,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
-import { benchStack, median, throttle } from './_browser.mjs';
+import { benchStack, median, throttle, withoutAppConfig } from './_browser.mjs';
 
 const TITLE = 'Последний огонь Сухого мыса';
 
@@ -28,9 +28,7 @@ const parts = (process.env.BENCH_READING ?? 'first,fade,steps,paint,heap').split
 
 async function phonePage(on = browser) {
   const context = await deviceContext(on, 'phone', { serviceWorkers: 'allow' });
-  // Without the app configuration the home screen stays offline and opens on the library, where
-  // the demo novella is, with no consent question over it (as the browser flows do by default).
-  await context.route(/\/app-config(\?|$)/, (route) => route.abort());
+  await withoutAppConfig(context);
   const page = await context.newPage();
   await page.goto(new URL('/', baseUrl).href);
   await page.getByTestId('novella-card').filter({ hasText: TITLE }).waitFor();

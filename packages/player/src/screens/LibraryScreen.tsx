@@ -170,7 +170,7 @@ export function LibraryScreen() {
     // either close leaves alone a sheet opened since.
     setPlaying(true);
     const close = () => setSheet((shownSheet) => (shownSheet === target ? null : shownSheet));
-    browserScheduler.after(SHEET_CLOSES_WITHIN_MS, close);
+    const closeLate = browserScheduler.after(SHEET_CLOSES_WITHIN_MS, close);
     requestPlay({
       refKey: ref.key,
       ref,
@@ -181,7 +181,10 @@ export function LibraryScreen() {
     });
     whenPlayerScreenReady(() => {
       router.push(playRoute(ref.key), 'forward', 'push', undefined, fadeIn);
-      afterPaint(browserScheduler, close);
+      afterPaint(browserScheduler, () => {
+        closeLate();
+        close();
+      });
     });
   };
 
