@@ -70,19 +70,21 @@ describe.runIf(withServer)('player services', () => {
       expect(await page.getByTestId('account-button').count()).toBe(0);
 
       const order: string[] = [];
-      void page
-        .getByTestId('tab-catalog')
-        .waitFor()
-        .then(() => order.push('catalog'));
-      void page
-        .getByTestId('account-button')
-        .waitFor()
-        .then(() => order.push('account'));
+      const shown = [
+        page
+          .getByTestId('tab-catalog')
+          .waitFor()
+          .then(() => order.push('catalog')),
+        page
+          .getByTestId('account-button')
+          .waitFor()
+          .then(() => order.push('account')),
+      ];
       offline = false;
       await context.setOffline(true);
       await context.setOffline(false);
       await page.getByTestId('mail-button').waitFor();
-      await page.getByTestId('account-button').waitFor();
+      await Promise.all(shown);
       expect(order).toEqual(['catalog', 'account']);
       expect(await tabs(page)).toEqual(['tab-catalog', 'tab-library', 'tab-saves']);
       // A pack link keeps the library selected.
