@@ -34,11 +34,18 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 console.log(`initial JS:  ${kb(sizes.js[0])} raw, ${kb(sizes.js[1])} gzip`);
 console.log(`initial CSS: ${kb(sizes.css[0])} raw, ${kb(sizes.css[1])} gzip`);
 
-// Records when the home screen is first on screen: the frame after it enters the DOM.
+// Records when the home screen is first on screen: the frame after it enters the DOM. The end is
+// a task posted in that frame's callbacks, which runs once it is painted; it is posted first in
+// line, where a timer would wait behind the work the app leaves for after the paint.
 const probe = () => {
   const seen = () => document.querySelector('[data-testid="home-screen"]');
   const mark = () =>
-    requestAnimationFrame(() => setTimeout(() => (window.__homePaint = performance.now()), 0));
+    requestAnimationFrame(() => {
+      const done = () => (window.__homePaint = performance.now());
+      if (globalThis.scheduler?.postTask !== undefined)
+        globalThis.scheduler.postTask(done, { priority: 'user-blocking' });
+      else setTimeout(done, 0);
+    });
   const obs = new MutationObserver(() => {
     if (seen()) {
       obs.disconnect();
@@ -55,7 +62,12 @@ const catalogPainted = () =>
       const tiles = [...document.querySelectorAll('[data-testid="catalog-tile"]')];
       const images = tiles.flatMap((t) => [...t.querySelectorAll('img')]);
       if (tiles.length > 0 && images.every((img) => img.complete))
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        requestAnimationFrame(() => {
+          const done = () => resolve(performance.now());
+          if (globalThis.scheduler?.postTask !== undefined)
+            globalThis.scheduler.postTask(done, { priority: 'user-blocking' });
+          else setTimeout(done, 0);
+        });
       else setTimeout(check, 5);
     };
     check();
