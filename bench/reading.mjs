@@ -7,12 +7,13 @@
 //    of 100 events, and of 20,000 events with ten manual saves of 20,000 events stored;
 //  - time from a tap to the first paint of the new line (median of 30 taps, CPU throttled 4×);
 //  - the JS heap after a forced collection over ten rounds of open → Start over → 25 taps (an
-//    undo every sixth) → close, in one page: what closing the reading screen leaves behind; and
-//    the same with the JavaScript engine's optimising compilers off, where the code compiled
-//    for the hot functions does not count.
+//    undo every sixth) → close, in one page: what closing the reading screen leaves behind; the
+//    same rounds with heap snapshots after rounds 3 and 10, split into the script's values and
+//    the code compiled for it; and the rounds with the JavaScript engine's optimising compilers
+//    off, where the code compiled for the hot functions does not count.
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
 // BENCH_READING=first,fade,steps,paint,heap picks figures (all by default);
-// BENCH_HEAP_SNAPSHOTS=<dir> writes heap snapshots of the heap rounds there.
+// BENCH_HEAP_SNAPSHOTS=<dir> keeps the heap snapshots of rounds 3 and 10 there.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
@@ -285,8 +286,8 @@ async function tapToFirstPaint() {
   }
 }
 
-/** Writes a heap snapshot of the page (after the collection just forced) to `file`. */
-async function writeHeapSnapshot(cdp, file) {
+/** A heap snapshot of the page as text; `file` ('' for none) keeps a copy. */
+async function takeHeapSnapshot(cdp, file) {
   const chunks = [];
   const onChunk = (e) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -295,18 +296,43 @@ async function writeHeapSnapshot(cdp, file) {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, chunks.join(''));
-  console.log(`heap snapshot: ${file}`);
+  const text = chunks.join('');
+  if (file !== '') {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+    console.log(`heap snapshot: ${file}`);
+  }
+  return text;
+}
+
+/**
+ * MiB of a heap snapshot's JavaScript values (objects, arrays, closures, strings, shapes…), and
+ * of its compiled code (machine code, bytecode and their tables); the embedder's objects and
+ * the buffers behind typed arrays are in neither.
+ */
+function snapshotSizes(text) {
+  const { snapshot, nodes } = JSON.parse(text);
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [iType, iSize] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let values = 0;
+  let code = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + iType]];
+    if (type === 'code') code += nodes[i + iSize];
+    else if (type !== 'native' && type !== 'synthetic' && type !== 'hidden')
+      values += nodes[i + iSize];
+  }
+  return { values: values / 1024 / 1024, code: code / 1024 / 1024 };
 }
 
 /**
  * JS heap in MiB after a forced collection, after each of ten rounds of open the demo novella →
- * Start over → 25 taps with an undo every sixth → close, in one page. BENCH_HEAP_SNAPSHOTS=<dir>
- * also writes heap snapshots after rounds 3 and 10 there (for bench/_heap-diff.mjs); taking one
- * moves the later figures a little.
+ * Start over → 25 taps with an undo every sixth → close, in one page. With `split`, also what
+ * heap snapshots after rounds 3 and 10 hold (taking one moves the later figures a little);
+ * BENCH_HEAP_SNAPSHOTS=<dir> keeps those snapshots there (for bench/_heap-diff.mjs).
  */
-async function heapOverRounds(on) {
+async function heapOverRounds(on, split = false) {
   const { context, page } = await phonePage(on);
   try {
     const cdp = await context.newCDPSession(page);
@@ -318,6 +344,7 @@ async function heapOverRounds(on) {
     };
     const snapshots = process.env.BENCH_HEAP_SNAPSHOTS ?? '';
     const rounds = [];
+    const sizes = [];
     for (let round = 0; round < 10; round++) {
       await page.getByTestId('novella-card').filter({ hasText: TITLE }).tap();
       const sheet = page.getByTestId('pack-sheet');
@@ -338,10 +365,13 @@ async function heapOverRounds(on) {
       await page.getByTestId('home-screen').waitFor();
       await page.waitForTimeout(1000);
       rounds.push(await heap());
-      if (snapshots !== '' && (round === 2 || round === 9))
-        await writeHeapSnapshot(cdp, join(snapshots, `reading-round-${round + 1}.heapsnapshot`));
+      if (split && (round === 2 || round === 9)) {
+        const file =
+          snapshots === '' ? '' : join(snapshots, `reading-round-${round + 1}.heapsnapshot`);
+        sizes.push(snapshotSizes(await takeHeapSnapshot(cdp, file)));
+      }
     }
-    return rounds;
+    return { rounds, sizes };
   } finally {
     await context.close();
   }
@@ -386,7 +416,7 @@ try {
     );
   }
   if (parts.includes('heap')) {
-    const rounds = (heap) => {
+    const rounds = ({ rounds: heap }) => {
       const pct = (mib) => {
         const d = ((mib - heap[2]) / heap[2]) * 100;
         return `${d >= 0 ? '+' : ''}${d.toFixed(1)} %`;
@@ -395,6 +425,17 @@ try {
     };
     console.log(
       `JS heap after each of 10 open → 25 taps → close rounds: ${rounds(await heapOverRounds(browser))}`,
+    );
+    // What grows: the same rounds again, with a heap snapshot after rounds 3 and 10 split into
+    // the script's values and the code compiled for it.
+    const { sizes } = await heapOverRounds(browser, true);
+    const growth = (key) => {
+      const [a, b] = [sizes[0][key], sizes[1][key]];
+      const d = ((b - a) / a) * 100;
+      return `${a.toFixed(2)} → ${b.toFixed(2)} MiB (${d >= 0 ? '+' : ''}${d.toFixed(1)} %)`;
+    };
+    console.log(
+      `heap snapshots after rounds 3 and 10: the script's values ${growth('values')}; compiled code ${growth('code')}`,
     );
     // The same rounds with the engine's optimising compilers off: the code it compiles for the
     // functions called most grows the heap round after round; without it, what is left is what
