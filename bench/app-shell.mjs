@@ -35,8 +35,8 @@ console.log(`initial JS:  ${kb(sizes.js[0])} raw, ${kb(sizes.js[1])} gzip`);
 console.log(`initial CSS: ${kb(sizes.css[0])} raw, ${kb(sizes.css[1])} gzip`);
 
 // Records when the home screen is first on screen: the frame after it enters the DOM. The end is
-// a task posted in that frame's callbacks, which runs once it is painted; it is posted first in
-// line, where a timer would wait behind the work the app leaves for after the paint.
+// a task posted in that frame's callbacks, which runs once it is painted; at the highest
+// priority, it runs ahead of the timers and tasks the app leaves for after the paint.
 const probe = () => {
   const seen = () => document.querySelector('[data-testid="home-screen"]');
   const mark = () =>

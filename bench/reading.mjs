@@ -235,8 +235,9 @@ function tapAndTime(page, until) {
         if (until === 'frame')
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
         // The frame's callbacks run before its paint; a task posted in one runs once it is
-        // painted. The task is posted first in line (a timer would wait behind the work the app
-        // itself leaves for after the paint: the autosave, the effects React runs late).
+        // painted. The task is posted at the highest priority (a timer would wait behind the
+        // work the app itself leaves for after the paint: the autosave, the effects React runs
+        // late).
         const afterThisPaint = (callback) =>
           globalThis.scheduler?.postTask !== undefined
             ? globalThis.scheduler.postTask(callback, { priority: 'user-blocking' })
@@ -307,8 +308,9 @@ async function takeHeapSnapshot(cdp, file) {
 
 /**
  * MiB of a heap snapshot's JavaScript values (objects, arrays, closures, strings, shapes…), and
- * of its compiled code (machine code, bytecode and their tables); the embedder's objects and
- * the buffers behind typed arrays are in neither.
+ * of its compiled code with what goes with it (machine code, bytecode, feedback, function and
+ * scope information); the engine's other internal objects, the embedder's objects and the
+ * buffers behind typed arrays are in neither.
  */
 function snapshotSizes(text) {
   const { snapshot, nodes } = JSON.parse(text);
@@ -327,10 +329,11 @@ function snapshotSizes(text) {
 }
 
 /**
- * JS heap in MiB after a forced collection, after each of ten rounds of open the demo novella →
- * Start over → 25 taps with an undo every sixth → close, in one page. With `split`, also what
- * heap snapshots after rounds 3 and 10 hold (taking one moves the later figures a little);
- * BENCH_HEAP_SNAPSHOTS=<dir> keeps those snapshots there (for bench/_heap-diff.mjs).
+ * `rounds`: the JS heap in MiB after a forced collection, after each of ten rounds of open the
+ * demo novella → Start over → 25 taps with an undo every sixth → close, in one page. With
+ * `split`, `sizes` also holds what heap snapshots after rounds 3 and 10 hold (taking one moves
+ * the later figures a little); BENCH_HEAP_SNAPSHOTS=<dir> keeps those snapshots there (for
+ * bench/_heap-diff.mjs).
  */
 async function heapOverRounds(on, split = false) {
   const { context, page } = await phonePage(on);

@@ -167,15 +167,8 @@ describe.runIf(withServer)('network packs', () => {
       // What was read stays in the cache until cleared.
       await page.reload();
       await page.getByTestId('home-screen').waitFor({ state: 'visible' });
-      // The link's card writes its files into the cache as it loads: let it finish first.
-      await expect
-        .poll(() =>
-          page
-            .getByTestId('library-link')
-            .locator('img.qm-cover')
-            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-        )
-        .toBe(true);
+      // The link's card shows once its files are written into the cache: clear after that.
+      await page.getByTestId('library-link').getByTestId('novella-card').waitFor();
       const size = page.getByTestId('cache-size');
       await size.waitFor({ state: 'visible' });
       expect(await size.textContent()).toMatch(/^Кэш новелл: \d+\.\d МБ$/);

@@ -69,23 +69,28 @@ describe.runIf(withServer)('player services', () => {
       expect(await tabs(page)).toEqual(['tab-library', 'tab-saves']);
       expect(await page.getByTestId('account-button').count()).toBe(0);
 
-      const order: string[] = [];
-      const shown = [
-        page
-          .getByTestId('tab-catalog')
-          .waitFor()
-          .then(() => order.push('catalog')),
-        page
-          .getByTestId('account-button')
-          .waitFor()
-          .then(() => order.push('account')),
-      ];
+      // The page notes the order in which they appear, on the mutation that adds each.
+      await page.evaluate(() => {
+        const shown: string[] = [];
+        (window as unknown as { __shown: string[] }).__shown = shown;
+        const note = () => {
+          for (const [id, name] of [
+            ['tab-catalog', 'catalog'],
+            ['account-button', 'account'],
+          ] as const)
+            if (!shown.includes(name) && document.querySelector(`[data-testid=${id}]`) !== null)
+              shown.push(name);
+        };
+        new MutationObserver(note).observe(document.body, { childList: true, subtree: true });
+      });
       offline = false;
       await context.setOffline(true);
       await context.setOffline(false);
       await page.getByTestId('mail-button').waitFor();
-      await Promise.all(shown);
-      expect(order).toEqual(['catalog', 'account']);
+      await page.getByTestId('account-button').waitFor();
+      expect(
+        await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown),
+      ).toEqual(['catalog', 'account']);
       expect(await tabs(page)).toEqual(['tab-catalog', 'tab-library', 'tab-saves']);
       // A pack link keeps the library selected.
       expect(await page.getByTestId('tab-library').getAttribute('aria-selected')).toBe('true');

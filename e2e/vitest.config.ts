@@ -9,6 +9,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits for what the page does on its own time: on a slow machine that can take more
+    // than vitest's default second.
+    expect: { poll: { timeout: 10_000 } },
     // One browser at a time keeps timings and the machine's load sane.
     fileParallelism: false,
   },
