@@ -131,10 +131,20 @@ export function withText(
 export const textOf = async (element: ChainablePromiseElement) =>
   String(await element.getProperty('textContent'));
 
-export const nodeOf = (session: Session) =>
-  byTestId(session, 'player').getAttribute('data-node') as Promise<string>;
+/**
+ * An attribute of the reading screen ('' without one), read in the page in one command: a lookup
+ * of the element and then of its attribute can meet the screen between two renders, which
+ * WebKit's driver now and then answers with an error of its own.
+ */
+const playerAttribute = (session: Session, name: string) =>
+  session.execute(
+    (n: string) => document.querySelector('[data-testid="player"]')?.getAttribute(n) ?? '',
+    name,
+  );
+
+export const nodeOf = (session: Session) => playerAttribute(session, 'data-node');
 export const finished = async (session: Session) =>
-  (await byTestId(session, 'player').getAttribute('data-finished')) === 'true';
+  (await playerAttribute(session, 'data-finished')) === 'true';
 
 /**
  * Library → card → the sheet's button whose text contains `button`; `sheetShot` names a
