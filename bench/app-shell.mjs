@@ -37,15 +37,16 @@ console.log(`initial CSS: ${kb(sizes.css[0])} raw, ${kb(sizes.css[1])} gzip`);
 // Records when the home screen is first on screen: the frame after it enters the DOM. The end is
 // a task posted in that frame's callbacks, which runs once it is painted; at the highest
 // priority, it runs ahead of the timers and tasks the app leaves for after the paint.
+// The probe leaves that end as `window.__afterPaint` for the catalog's figure.
 const probe = () => {
   const seen = () => document.querySelector('[data-testid="home-screen"]');
-  const mark = () =>
+  window.__afterPaint = (done) =>
     requestAnimationFrame(() => {
-      const done = () => (window.__homePaint = performance.now());
       if (globalThis.scheduler?.postTask !== undefined)
         globalThis.scheduler.postTask(done, { priority: 'user-blocking' });
       else setTimeout(done, 0);
     });
+  const mark = () => window.__afterPaint(() => (window.__homePaint = performance.now()));
   const obs = new MutationObserver(() => {
     if (seen()) {
       obs.disconnect();
@@ -55,19 +56,15 @@ const probe = () => {
   obs.observe(document, { childList: true, subtree: true });
 };
 
-// The catalog tab is shown with every tile's cover loaded (or its placeholder drawn).
+// The catalog tab is shown with every tile's cover loaded (or its placeholder drawn); runs in
+// a page the probe was added to.
 const catalogPainted = () =>
   new Promise((resolve) => {
     const check = () => {
       const tiles = [...document.querySelectorAll('[data-testid="catalog-tile"]')];
       const images = tiles.flatMap((t) => [...t.querySelectorAll('img')]);
       if (tiles.length > 0 && images.every((img) => img.complete))
-        requestAnimationFrame(() => {
-          const done = () => resolve(performance.now());
-          if (globalThis.scheduler?.postTask !== undefined)
-            globalThis.scheduler.postTask(done, { priority: 'user-blocking' });
-          else setTimeout(done, 0);
-        });
+        window.__afterPaint(() => resolve(performance.now()));
       else setTimeout(check, 5);
     };
     check();

@@ -419,13 +419,13 @@ try {
     );
   }
   if (parts.includes('heap')) {
-    const rounds = ({ rounds: heap }) => {
-      const pct = (mib) => {
-        const d = ((mib - heap[2]) / heap[2]) * 100;
-        return `${d >= 0 ? '+' : ''}${d.toFixed(1)} %`;
-      };
-      return `${heap.map((h) => h.toFixed(2)).join(', ')} MiB; round 10 vs round 3: ${pct(heap[heap.length - 1])}, highest from round 3 on: ${pct(Math.max(...heap.slice(2)))}`;
+    /** The change from `from` to `to` as a signed percentage. */
+    const change = (from, to) => {
+      const d = ((to - from) / from) * 100;
+      return `${d >= 0 ? '+' : ''}${d.toFixed(1)} %`;
     };
+    const rounds = ({ rounds: heap }) =>
+      `${heap.map((h) => h.toFixed(2)).join(', ')} MiB; round 10 vs round 3: ${change(heap[2], heap[heap.length - 1])}, highest from round 3 on: ${change(heap[2], Math.max(...heap.slice(2)))}`;
     console.log(
       `JS heap after each of 10 open → 25 taps → close rounds: ${rounds(await heapOverRounds(browser))}`,
     );
@@ -434,8 +434,7 @@ try {
     const { sizes } = await heapOverRounds(browser, true);
     const growth = (key) => {
       const [a, b] = [sizes[0][key], sizes[1][key]];
-      const d = ((b - a) / a) * 100;
-      return `${a.toFixed(2)} → ${b.toFixed(2)} MiB (${d >= 0 ? '+' : ''}${d.toFixed(1)} %)`;
+      return `${a.toFixed(2)} → ${b.toFixed(2)} MiB (${change(a, b)})`;
     };
     console.log(
       `heap snapshots after rounds 3 and 10: the script's values ${growth('values')}; compiled code ${growth('code')}`,
