@@ -76,8 +76,18 @@ export async function withSession(
   const session = await openSession(device);
   try {
     await run(session);
+  } catch (error) {
+    // A command that waits for an element keeps asking through a lost session and then reports
+    // the element as not found: say that the page was lost, so the flow runs once more.
+    const lost = await session.getUrl().then(
+      () => false,
+      (e: unknown) => /invalid session id|page crash or hang/.test(String(e)),
+    );
+    if (lost)
+      throw new Error(`the browser page crashed or hung (invalid session id): ${String(error)}`);
+    throw error;
   } finally {
-    await session.deleteSession();
+    await session.deleteSession().catch(() => undefined);
   }
 }
 
