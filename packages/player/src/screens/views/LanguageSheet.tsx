@@ -6,6 +6,7 @@ import { requireCjkFont } from '../../state/cjkFont';
 import { LocaleSettings, useAppLocale } from '../../state/LocaleSettings';
 import './home.css';
 import { useLayer } from './useLayer';
+import { useOpenedOnce } from './useOpenedOnce';
 import { useSheetLabel } from './useSheetLabel';
 import { Icon } from './Icon';
 
@@ -66,6 +67,8 @@ export function LanguageSheet(props: LanguageSheetProps) {
   }, [props.isOpen]);
   const l = useL();
   const modal = useSheetLabel(l.settingsLanguage);
+  const opened = useOpenedOnce(props.isOpen);
+  if (!opened) return null;
   return (
     <IonModal
       ref={modal}

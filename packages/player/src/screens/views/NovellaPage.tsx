@@ -12,6 +12,7 @@ import { CatalogCover } from './CatalogCover';
 import { DownloadPackButton } from './DownloadPackButton';
 import { PageBar } from './PageBar';
 import { useLayer } from './useLayer';
+import { useOpenedOnce } from './useOpenedOnce';
 import './services.css';
 
 /** The pack a page reads: the page's project and build ("published" without one) on the gateway's origin. */
@@ -53,6 +54,8 @@ export function NovellaPageView({
   onClose,
 }: NovellaPageViewProps) {
   useLayer(page !== null, onClose);
+  const opened = useOpenedOnce(page !== null);
+  if (!opened) return null;
   return (
     <IonModal isOpen={page !== null} onDidDismiss={onClose} data-testid="novella-page">
       {page && (

@@ -8,6 +8,7 @@ import type { PackCard } from '../../data/PackCard';
 import type { SaveRecord } from '../../data/SaveRecord';
 import { useL } from '../../l10n';
 import { useLayer } from './useLayer';
+import { useOpenedOnce } from './useOpenedOnce';
 import { useSheetLabel } from './useSheetLabel';
 
 export interface PackSheetTarget {
@@ -42,7 +43,9 @@ export function PackSheet(props: {
   const [lastTitle, setLastTitle] = useState('');
   if (t !== null && t.card.title !== lastTitle) setLastTitle(t.card.title);
   const modal = useSheetLabel(t?.card.title ?? lastTitle);
+  const opened = useOpenedOnce(t !== null);
   const cloud = t?.cloud ?? null;
+  if (!opened) return null;
   return (
     <IonModal
       ref={modal}

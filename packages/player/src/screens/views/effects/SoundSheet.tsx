@@ -9,6 +9,7 @@ import type { AudioSettings } from '../../../state/AudioSettings';
 import { IonRange, IonToggle } from '../ionFields';
 import { TopBarButton } from '../PlayerTopBar';
 import { useLayer } from '../useLayer';
+import { useOpenedOnce } from '../useOpenedOnce';
 import { useSheetLabel } from '../useSheetLabel';
 import { Icon } from '../Icon';
 
@@ -44,6 +45,8 @@ export const SoundSheet = memo(function SoundSheet(props: SoundSheetProps) {
   const percent = Math.round(sound.volume * 100);
   useLayer(props.isOpen, props.onDidDismiss);
   const modal = useSheetLabel(l.playerSoundTitle);
+  const opened = useOpenedOnce(props.isOpen);
+  if (!opened) return null;
   return (
     <IonModal
       ref={modal}
