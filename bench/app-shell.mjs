@@ -2,6 +2,8 @@
 // navigation to the home screen's first paint, and to the catalog tab with its covers painted, in
 // Chromium at the phone viewport with 4× CPU throttling (median of 5; cold = fresh profile, warm =
 // second load through the service worker).
+// The figures are taken twice: over a bare DevTools connection (bench/_cdp.mjs says what it
+// leaves out), and over Playwright's, as they were first measured.
 // Tappable, cold: from navigation, the home screen's language button (always there, online or not)
 // is tapped through Chromium's touch input every 16 ms at its place on the phone viewport (learnt
 // from one uncounted load); the figure is when the first tap's click reaches the button in the
@@ -13,6 +15,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
+import { launchBare } from './_cdp.mjs';
 import { buildPlayer, distDir, startStack } from '../e2e/stack.mjs';
 
 if (process.env.BENCH_NO_BUILD !== '1') buildPlayer();
@@ -46,7 +49,11 @@ const probe = () => {
         globalThis.scheduler.postTask(done, { priority: 'user-blocking' });
       else setTimeout(done, 0);
     });
-  const mark = () => window.__afterPaint(() => (window.__homePaint = performance.now()));
+  const mark = () =>
+    window.__afterPaint(() => {
+      window.__homePaint = performance.now();
+      window.__benchReport?.('homePaint', window.__homePaint);
+    });
   const obs = new MutationObserver(() => {
     if (seen()) {
       obs.disconnect();
@@ -76,7 +83,10 @@ const tapProbe = () => {
     'click',
     (e) => {
       const on = e.target instanceof Element && e.target.closest('[data-testid="language-button"]');
-      if (on && window.__tapAt === undefined) window.__tapAt = performance.now();
+      if (on && window.__tapAt === undefined) {
+        window.__tapAt = performance.now();
+        window.__benchReport?.('tapAt', window.__tapAt);
+      }
     },
     true,
   );
@@ -94,6 +104,68 @@ async function throttledPage(browser, initScript) {
   return { context, page };
 }
 
+const fmt = (xs) =>
+  `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
+const LANGUAGE_SHEET_SHOWN = `(() => {
+  const sheet = document.querySelector('[data-testid="language-sheet"]');
+  return sheet !== null && sheet.checkVisibility() && sheet.getBoundingClientRect().height > 0;
+})()`;
+
+// Over the bare connection: the same loads, the page reporting through the binding.
+const bare = await launchBare();
+try {
+  const cold = [];
+  const warm = [];
+  const catalogCold = [];
+  const catalogWarm = [];
+  for (let i = 0; i < 5; i++) {
+    const page = await bare.newPage('phone', { initScript: probe, cpu: 4 });
+    for (const runs of [cold, warm]) {
+      await page.goto(`${stack.baseUrl}/`);
+      runs.push(await page.reported('homePaint'));
+      (runs === cold ? catalogCold : catalogWarm).push(
+        await page.evaluate(`(${catalogPainted})()`),
+      );
+      if (runs === cold) await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    }
+    await page.close();
+  }
+  const settled = await bare.newPage('phone');
+  await settled.goto(`${stack.baseUrl}/`);
+  const button = `document.querySelector('[data-testid="language-button"]')`;
+  await settled.waitUntil(`${button} !== null`);
+  const { x, y } = await settled.evaluate(`(() => {
+    const r = ${button}.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`);
+  await settled.close();
+  const tappable = [];
+  for (let i = 0; i < 5; i++) {
+    const page = await bare.newPage('phone', { initScript: tapProbe, cpu: 4 });
+    await page.goto(`${stack.baseUrl}/`);
+    const deadline = Date.now() + 60_000;
+    while (!page.isReported('tapAt')) {
+      if (Date.now() > deadline) throw new Error('the language button never answered a tap');
+      await page.tap(x, y);
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await page.waitUntil(LANGUAGE_SHEET_SHOWN);
+    tappable.push(await page.reported('tapAt'));
+    await page.close();
+  }
+  console.log(`home first paint, 4× CPU, cold: ${fmt(cold)}`);
+  console.log(`home first paint, 4× CPU, warm: ${fmt(warm)}`);
+  console.log(`catalog with covers, 4× CPU, cold: ${fmt(catalogCold)}`);
+  console.log(`catalog with covers, 4× CPU, warm: ${fmt(catalogWarm)}`);
+  console.log(`home tappable, 4× CPU, cold: ${fmt(tappable)}`);
+} catch (error) {
+  await stack.stop();
+  throw error;
+} finally {
+  await bare.close();
+}
+
+// Over Playwright's connection, as first measured.
 const browser = await launchBrowser();
 try {
   const cold = [];
@@ -135,13 +207,11 @@ try {
     tappable.push(await page.evaluate(() => window.__tapAt));
     await context.close();
   }
-  const fmt = (xs) =>
-    `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
-  console.log(`home first paint, 4× CPU, cold: ${fmt(cold)}`);
-  console.log(`home first paint, 4× CPU, warm: ${fmt(warm)}`);
-  console.log(`catalog with covers, 4× CPU, cold: ${fmt(catalogCold)}`);
-  console.log(`catalog with covers, 4× CPU, warm: ${fmt(catalogWarm)}`);
-  console.log(`home tappable, 4× CPU, cold: ${fmt(tappable)}`);
+  console.log(`Playwright: home first paint, 4× CPU, cold: ${fmt(cold)}`);
+  console.log(`Playwright: home first paint, 4× CPU, warm: ${fmt(warm)}`);
+  console.log(`Playwright: catalog with covers, 4× CPU, cold: ${fmt(catalogCold)}`);
+  console.log(`Playwright: catalog with covers, 4× CPU, warm: ${fmt(catalogWarm)}`);
+  console.log(`Playwright: home tappable, 4× CPU, cold: ${fmt(tappable)}`);
 } finally {
   await browser.close();
   await stack.stop();

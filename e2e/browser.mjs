@@ -3,10 +3,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
-const executablePath = () => process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+/** Debian's Chromium, or the one CHROMIUM_PATH names. */
+export const chromiumPath = () => process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 /** Chromium's flags: no background traffic and GPU work a test run does not need. */
-function chromiumArgs(options) {
+export function chromiumArgs(options) {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -29,7 +30,7 @@ function chromiumArgs(options) {
  */
 export function launchBrowser(options = {}) {
   return chromium.launch({
-    executablePath: executablePath(),
+    executablePath: chromiumPath(),
     headless: true,
     args: chromiumArgs(options),
   });
@@ -64,7 +65,7 @@ export function deviceContext(browser, device, options = {}) {
  */
 export function launchDeviceProfile(userDataDir, device, options = {}) {
   return chromium.launchPersistentContext(userDataDir, {
-    executablePath: executablePath(),
+    executablePath: chromiumPath(),
     headless: true,
     args: chromiumArgs(options),
     ...deviceOptions(device, options),

@@ -1,0 +1,155 @@
+// A bare DevTools connection to Debian's Chromium, for the load figures that Playwright's own
+// connection would skew. Playwright turns on the console domain of every page, and with it V8
+// records a full stack, with line and column, for every Error the page creates. React creates
+// three when its module loads, and finding their positions makes V8 parse the whole start-up
+// script a second time: about 150 ms at 4× CPU that no reader's phone spends. Here the console
+// domain is on with that stack capture off, and the page reports through a binding.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, chromiumPath, DEVICES } from '../e2e/browser.mjs';
+
+/** Chromium headless over a DevTools pipe; `newPage` opens a page in a fresh profile. */
+export async function launchBare() {
+  const profile = mkdtempSync(join(tmpdir(), 'qm-bench-'));
+  const child = spawn(
+    chromiumPath(),
+    [...chromiumArgs({}), '--headless', '--remote-debugging-pipe', `--user-data-dir=${profile}`],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const toBrowser = child.stdio[3];
+  const fromBrowser = child.stdio[4];
+  let nextId = 0;
+  const pending = new Map();
+  const listeners = new Set();
+  let buffered = '';
+  fromBrowser.on('data', (chunk) => {
+    buffered += chunk.toString('utf8');
+    let end;
+    while ((end = buffered.indexOf('\0')) >= 0) {
+      const message = JSON.parse(buffered.slice(0, end));
+      buffered = buffered.slice(end + 1);
+      const waiting = pending.get(message.id);
+      if (waiting) {
+        pending.delete(message.id);
+        if (message.error) waiting.reject(new Error(`${waiting.method}: ${message.error.message}`));
+        else waiting.resolve(message.result);
+      } else for (const listener of listeners) listener(message);
+    }
+  });
+  const send = (method, params = {}, sessionId = undefined) =>
+    new Promise((resolve, reject) => {
+      const id = ++nextId;
+      pending.set(id, { resolve, reject, method });
+      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+  await send('Browser.getVersion');
+
+  /**
+   * A page of `device` ('phone' or 'tablet', Russian, touch) in a profile of its own, slowed to
+   * `cpu`×, running `initScript` (a function's source) before the app. The page calls
+   * `window.__benchReport(name, value)`; `reported(name)` resolves with the value.
+   */
+  async function newPage(device, { initScript, cpu = 1 } = {}) {
+    const { browserContextId } = await send('Target.createBrowserContext');
+    const { targetId } = await send('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
+    });
+    const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
+    const at = (method, params) => send(method, params, sessionId);
+    const reports = new Map();
+    const waiters = new Map();
+    const onMessage = (message) => {
+      if (message.sessionId !== sessionId || message.method !== 'Runtime.bindingCalled') return;
+      const { name, value } = JSON.parse(message.params.payload);
+      reports.set(name, value);
+      waiters.get(name)?.(value);
+    };
+    listeners.add(onMessage);
+    const d = DEVICES[device];
+    await at('Page.enable');
+    await at('Runtime.enable');
+    await at('Runtime.setMaxCallStackSizeToCapture', { size: 0 });
+    await at('Runtime.addBinding', { name: '__benchBinding' });
+    const { userAgent } = await send('Browser.getVersion');
+    await at('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: 'ru-RU' });
+    await at('Emulation.setLocaleOverride', { locale: 'ru-RU' });
+    await at('Emulation.setDeviceMetricsOverride', {
+      width: d.width,
+      height: d.height,
+      deviceScaleFactor: d.scale,
+      mobile: true,
+    });
+    await at('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await at('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const report = `window.__benchReport = (name, value) =>
+      window.__benchBinding(JSON.stringify({ name, value }));`;
+    await at('Page.addScriptToEvaluateOnNewDocument', { source: report });
+    if (initScript)
+      await at('Page.addScriptToEvaluateOnNewDocument', { source: `(${initScript})();` });
+
+    /** The value of `expression` in the page, its promise awaited. */
+    const evaluate = async (expression) => {
+      const { result, exceptionDetails } = await at('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.text}`);
+      return result.value;
+    };
+    return {
+      evaluate,
+      /** Loads `url` and resolves once the browser has committed to it. */
+      goto: async (url) => {
+        reports.clear();
+        const { errorText } = await at('Page.navigate', { url });
+        if (errorText) throw new Error(`loading ${url}: ${errorText}`);
+      },
+      reported: (name, timeoutMs = 60_000) =>
+        reports.has(name)
+          ? Promise.resolve(reports.get(name))
+          : new Promise((resolve, reject) => {
+              const timer = setTimeout(
+                () => reject(new Error(`the page never reported ${name}`)),
+                timeoutMs,
+              );
+              waiters.set(name, (value) => {
+                clearTimeout(timer);
+                waiters.delete(name);
+                resolve(value);
+              });
+            }),
+      isReported: (name) => reports.has(name),
+      /** Waits until `expression` is true in the page, asking every 50 ms. */
+      waitUntil: async (expression, timeoutMs = 60_000) => {
+        const deadline = Date.now() + timeoutMs;
+        while (!(await evaluate(expression))) {
+          if (Date.now() > deadline) throw new Error(`never true in the page: ${expression}`);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      },
+      /** A tap of one finger at (x, y) in CSS pixels. */
+      tap: async (x, y) => {
+        await at('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        await at('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      },
+      close: async () => {
+        listeners.delete(onMessage);
+        await send('Target.disposeBrowserContext', { browserContextId });
+      },
+    };
+  }
+
+  return {
+    newPage,
+    close: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      await send('Browser.close').catch(() => undefined);
+      await exited;
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
