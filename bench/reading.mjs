@@ -47,7 +47,7 @@ async function timePlay(page) {
   await page.waitForTimeout(400);
   await page.evaluate(() => {
     const w = window;
-    w.__bench = { tapped: 0, drawn: 0 };
+    w.__bench = { tapped: 0 };
     const onClick = () => {
       if (w.__bench.tapped === 0) w.__bench.tapped = performance.now();
       document.removeEventListener('click', onClick, { capture: true });
@@ -57,18 +57,21 @@ async function timePlay(page) {
       const line = document.querySelector('.qm-dialogue-text');
       return line !== null && (line.textContent ?? '') !== '';
     };
-    const observer = new MutationObserver(() => {
-      if (w.__bench.tapped === 0 || !seen()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => (w.__bench.drawn = performance.now()));
+    // A promise the bench awaits: a polling wait would run in the page while it is timed.
+    w.__bench.done = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (w.__bench.tapped === 0 || !seen()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - w.__bench.tapped));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   await throttle(page, 4);
   await play.tap();
-  await page.waitForFunction(() => window.__bench.drawn > 0, null, { timeout: 60_000 });
+  const ms = await page.evaluate(() => window.__bench.done);
   await throttle(page, 1);
-  return await page.evaluate(() => window.__bench.drawn - window.__bench.tapped);
+  return ms;
 }
 
 /**
