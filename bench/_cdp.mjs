@@ -10,26 +10,60 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath, DEVICES } from '../e2e/browser.mjs';
 
+/** Switches Playwright also gives Chromium: no field trials, background throttling or sound. */
+const PLAYWRIGHT_LIKE_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--no-startup-window',
+  '--hide-scrollbars',
+  '--mute-audio',
+];
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Chromium headless over a DevTools pipe; `newPage` opens a page in a fresh profile. */
 export async function launchBare() {
   const profile = mkdtempSync(join(tmpdir(), 'qm-bench-'));
   const child = spawn(
     chromiumPath(),
-    [...chromiumArgs({}), '--headless', '--remote-debugging-pipe', `--user-data-dir=${profile}`],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+    [
+      ...chromiumArgs({}),
+      ...PLAYWRIGHT_LIKE_SWITCHES,
+      '--headless',
+      '--remote-debugging-pipe',
+      `--user-data-dir=${profile}`,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] },
   );
+  let lastErr = '';
+  child.stderr.on('data', (chunk) => (lastErr = (lastErr + chunk.toString()).slice(-2000)));
   const toBrowser = child.stdio[3];
   const fromBrowser = child.stdio[4];
   let nextId = 0;
   const pending = new Map();
   const listeners = new Set();
-  let buffered = '';
+  let gone = null;
+  // Every call and wait still open fails once the browser is gone.
+  const lose = (why) => {
+    if (gone !== null) return;
+    gone = new Error(`Chromium ${why}${lastErr ? `: ${lastErr.trim().split('\n').pop()}` : ''}`);
+    for (const { reject } of pending.values()) reject(gone);
+    pending.clear();
+    for (const listener of listeners) listener({ gone });
+  };
+  child.on('error', (error) => lose(`could not start (${error.message})`));
+  child.on('exit', (code, signal) => lose(`exited (${signal ?? code})`));
+  toBrowser.on('error', () => lose('closed its pipe'));
+  let buffered = Buffer.alloc(0);
   fromBrowser.on('data', (chunk) => {
-    buffered += chunk.toString('utf8');
+    buffered = Buffer.concat([buffered, chunk]);
     let end;
-    while ((end = buffered.indexOf('\0')) >= 0) {
-      const message = JSON.parse(buffered.slice(0, end));
-      buffered = buffered.slice(end + 1);
+    while ((end = buffered.indexOf(0)) >= 0) {
+      const message = JSON.parse(buffered.subarray(0, end).toString('utf8'));
+      buffered = buffered.subarray(end + 1);
       const waiting = pending.get(message.id);
       if (waiting) {
         pending.delete(message.id);
@@ -40,11 +74,31 @@ export async function launchBare() {
   });
   const send = (method, params = {}, sessionId = undefined) =>
     new Promise((resolve, reject) => {
+      if (gone !== null) return reject(gone);
       const id = ++nextId;
       pending.set(id, { resolve, reject, method });
       toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
-  await send('Browser.getVersion');
+  const close = async () => {
+    try {
+      if (gone === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        await Promise.race([send('Browser.close').catch(() => undefined), sleep(5000)]);
+        if (!(await Promise.race([exited.then(() => true), sleep(5000).then(() => false)]))) {
+          child.kill('SIGKILL');
+          await exited;
+        }
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  };
+  try {
+    await send('Browser.getVersion');
+  } catch (error) {
+    await close();
+    throw error;
+  }
 
   /**
    * A page of `device` ('phone' or 'tablet', Russian, touch) in a profile of its own, slowed to
@@ -62,6 +116,7 @@ export async function launchBare() {
     const reports = new Map();
     const waiters = new Map();
     const onMessage = (message) => {
+      if (message.gone) for (const waiter of waiters.values()) waiter(undefined, message.gone);
       if (message.sessionId !== sessionId || message.method !== 'Runtime.bindingCalled') return;
       const { name, value } = JSON.parse(message.params.payload);
       reports.set(name, value);
@@ -73,15 +128,22 @@ export async function launchBare() {
     await at('Runtime.enable');
     await at('Runtime.setMaxCallStackSizeToCapture', { size: 0 });
     await at('Runtime.addBinding', { name: '__benchBinding' });
-    const { userAgent } = await send('Browser.getVersion');
-    await at('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: 'ru-RU' });
+    // An empty user agent keeps the browser's own, with its client hints.
+    await at('Emulation.setUserAgentOverride', { userAgent: '', acceptLanguage: 'ru-RU' });
     await at('Emulation.setLocaleOverride', { locale: 'ru-RU' });
     await at('Emulation.setDeviceMetricsOverride', {
       width: d.width,
       height: d.height,
       deviceScaleFactor: d.scale,
       mobile: true,
+      screenWidth: d.width,
+      screenHeight: d.height,
+      screenOrientation: {
+        type: d.width > d.height ? 'landscapePrimary' : 'portraitPrimary',
+        angle: d.width > d.height ? 90 : 0,
+      },
     });
+    await at('Emulation.setFocusEmulationEnabled', { enabled: true });
     await at('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     await at('Emulation.setCPUThrottlingRate', { rate: cpu });
     const report = `window.__benchReport = (name, value) =>
@@ -97,7 +159,10 @@ export async function launchBare() {
         awaitPromise: true,
         returnByValue: true,
       });
-      if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.text}`);
+      if (exceptionDetails)
+        throw new Error(
+          `in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+        );
       return result.value;
     };
     return {
@@ -116,10 +181,11 @@ export async function launchBare() {
                 () => reject(new Error(`the page never reported ${name}`)),
                 timeoutMs,
               );
-              waiters.set(name, (value) => {
+              waiters.set(name, (value, error) => {
                 clearTimeout(timer);
                 waiters.delete(name);
-                resolve(value);
+                if (error) reject(error);
+                else resolve(value);
               });
             }),
       isReported: (name) => reports.has(name),
@@ -143,13 +209,5 @@ export async function launchBare() {
     };
   }
 
-  return {
-    newPage,
-    close: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      await send('Browser.close').catch(() => undefined);
-      await exited;
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
+  return { newPage, close };
 }

@@ -93,126 +93,143 @@ const tapProbe = () => {
 };
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const stack = await startStack();
-/** A fresh phone context (service worker allowed) running `initScript`, its page at 4× CPU. */
-async function throttledPage(browser, initScript) {
-  const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
-  await context.addInitScript(initScript);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
-}
-
 const fmt = (xs) =>
   `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
-const LANGUAGE_SHEET_SHOWN = `(() => {
-  const sheet = document.querySelector('[data-testid="language-sheet"]');
-  return sheet !== null && sheet.checkVisibility() && sheet.getBoundingClientRect().height > 0;
-})()`;
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// Over the bare connection: the same loads, the page reporting through the binding.
-const bare = await launchBare();
-try {
-  const cold = [];
-  const warm = [];
-  const catalogCold = [];
-  const catalogWarm = [];
-  for (let i = 0; i < 5; i++) {
-    const page = await bare.newPage('phone', { initScript: probe, cpu: 4 });
-    for (const runs of [cold, warm]) {
-      await page.goto(`${stack.baseUrl}/`);
-      runs.push(await page.reported('homePaint'));
-      (runs === cold ? catalogCold : catalogWarm).push(
-        await page.evaluate(`(${catalogPainted})()`),
-      );
-      if (runs === cold) await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
-    }
-    await page.close();
-  }
-  const settled = await bare.newPage('phone');
-  await settled.goto(`${stack.baseUrl}/`);
-  const button = `document.querySelector('[data-testid="language-button"]')`;
-  await settled.waitUntil(`${button} !== null`);
-  const { x, y } = await settled.evaluate(`(() => {
-    const r = ${button}.getBoundingClientRect();
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  })()`);
-  await settled.close();
-  const tappable = [];
-  for (let i = 0; i < 5; i++) {
-    const page = await bare.newPage('phone', { initScript: tapProbe, cpu: 4 });
-    await page.goto(`${stack.baseUrl}/`);
-    const deadline = Date.now() + 60_000;
-    while (!page.isReported('tapAt')) {
-      if (Date.now() > deadline) throw new Error('the language button never answered a tap');
-      await page.tap(x, y);
-      await new Promise((resolve) => setTimeout(resolve, 16));
-    }
-    await page.waitUntil(LANGUAGE_SHEET_SHOWN);
-    tappable.push(await page.reported('tapAt'));
-    await page.close();
-  }
-  console.log(`home first paint, 4× CPU, cold: ${fmt(cold)}`);
-  console.log(`home first paint, 4× CPU, warm: ${fmt(warm)}`);
-  console.log(`catalog with covers, 4× CPU, cold: ${fmt(catalogCold)}`);
-  console.log(`catalog with covers, 4× CPU, warm: ${fmt(catalogWarm)}`);
-  console.log(`home tappable, 4× CPU, cold: ${fmt(tappable)}`);
-} catch (error) {
-  await stack.stop();
-  throw error;
-} finally {
-  await bare.close();
-}
-
-// Over Playwright's connection, as first measured.
-const browser = await launchBrowser();
-try {
+/**
+ * The load figures over one connection. `driver.open(initScript, cpu)` gives a fresh phone page
+ * (service worker allowed) with: `goto(url)` (resolves once committed), `homePaint()`,
+ * `evaluate(fn)`, `tap(x, y)`, `tapAt()` (the probe's first click, or undefined),
+ * `sheetShown()` and `close()`.
+ */
+async function loadFigures(driver, label) {
+  const home = `${stack.baseUrl}/`;
   const cold = [];
   const warm = [];
   const catalogCold = [];
   const catalogWarm = [];
   for (let i = 0; i < 5; i++) {
     // The warm load goes through the service worker.
-    const { context, page } = await throttledPage(browser, probe);
-    for (const runs of [cold, warm]) {
-      await page.goto(`${stack.baseUrl}/`);
-      await page.waitForFunction(() => window.__homePaint !== undefined, null, { timeout: 60_000 });
-      runs.push(await page.evaluate(() => window.__homePaint));
-      (runs === cold ? catalogCold : catalogWarm).push(await page.evaluate(catalogPainted));
-      if (runs === cold) await page.evaluate(() => navigator.serviceWorker.ready);
+    const page = await driver.open(probe, 4);
+    try {
+      for (const runs of [cold, warm]) {
+        await page.goto(home);
+        runs.push(await page.homePaint());
+        (runs === cold ? catalogCold : catalogWarm).push(await page.evaluate(catalogPainted));
+        if (runs === cold)
+          await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      }
+    } finally {
+      await page.close();
     }
-    await context.close();
   }
   // Where the language button sits, from one settled load.
-  const probeContext = await deviceContext(browser, 'phone');
-  const probePage = await probeContext.newPage();
-  await probePage.goto(`${stack.baseUrl}/`);
-  const box = await probePage.getByTestId('language-button').boundingBox();
-  await probeContext.close();
-  if (!box) throw new Error('no language button on the home screen');
-  const tapX = box.x + box.width / 2;
-  const tapY = box.y + box.height / 2;
+  const settled = await driver.open(() => {}, 1);
+  let center;
+  try {
+    await settled.goto(home);
+    center = await settled.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const find = () => {
+            const button = document.querySelector('[data-testid="language-button"]');
+            if (document.readyState !== 'complete' || button === null) return setTimeout(find, 50);
+            requestAnimationFrame(() => {
+              const r = button.getBoundingClientRect();
+              resolve({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+            });
+          };
+          find();
+        }),
+    );
+  } finally {
+    await settled.close();
+  }
   const tappable = [];
   for (let i = 0; i < 5; i++) {
-    const { context, page } = await throttledPage(browser, tapProbe);
-    await page.goto(`${stack.baseUrl}/`, { waitUntil: 'commit' });
-    const deadline = Date.now() + 60_000;
-    while ((await page.evaluate(() => window.__tapAt)) === undefined) {
-      if (Date.now() > deadline) throw new Error('the language button never answered a tap');
-      await page.touchscreen.tap(tapX, tapY);
-      await new Promise((resolve) => setTimeout(resolve, 16));
+    const page = await driver.open(tapProbe, 4);
+    try {
+      await page.goto(home);
+      const deadline = Date.now() + 60_000;
+      while ((await page.tapAt()) === undefined) {
+        if (Date.now() > deadline) throw new Error('the language button never answered a tap');
+        await page.tap(center.x, center.y);
+        await sleep(16);
+      }
+      await page.sheetShown();
+      tappable.push(await page.tapAt());
+    } finally {
+      await page.close();
     }
-    await page.getByTestId('language-sheet').waitFor({ state: 'visible', timeout: 60_000 });
-    tappable.push(await page.evaluate(() => window.__tapAt));
-    await context.close();
   }
-  console.log(`Playwright: home first paint, 4× CPU, cold: ${fmt(cold)}`);
-  console.log(`Playwright: home first paint, 4× CPU, warm: ${fmt(warm)}`);
-  console.log(`Playwright: catalog with covers, 4× CPU, cold: ${fmt(catalogCold)}`);
-  console.log(`Playwright: catalog with covers, 4× CPU, warm: ${fmt(catalogWarm)}`);
-  console.log(`Playwright: home tappable, 4× CPU, cold: ${fmt(tappable)}`);
+  console.log(`${label}home first paint, 4× CPU, cold: ${fmt(cold)}`);
+  console.log(`${label}home first paint, 4× CPU, warm: ${fmt(warm)}`);
+  console.log(`${label}catalog with covers, 4× CPU, cold: ${fmt(catalogCold)}`);
+  console.log(`${label}catalog with covers, 4× CPU, warm: ${fmt(catalogWarm)}`);
+  console.log(`${label}home tappable, 4× CPU, cold: ${fmt(tappable)}`);
+}
+
+/** The bare connection: the page reports through the binding; nothing runs in it meanwhile. */
+const bareDriver = (bare) => ({
+  async open(initScript, cpu) {
+    const page = await bare.newPage('phone', { initScript, cpu });
+    return {
+      goto: (url) => page.goto(url),
+      homePaint: () => page.reported('homePaint'),
+      evaluate: (fn) => page.evaluate(`(${fn})()`),
+      tap: (x, y) => page.tap(x, y),
+      tapAt: async () => (page.isReported('tapAt') ? await page.reported('tapAt') : undefined),
+      sheetShown: () =>
+        page.waitUntil(`(() => {
+          const sheet = document.querySelector('[data-testid="language-sheet"]');
+          return sheet !== null && sheet.checkVisibility() && sheet.getBoundingClientRect().height > 0;
+        })()`),
+      close: () => page.close(),
+    };
+  },
+});
+
+/** Playwright's connection, as the figures were first measured. */
+const playwrightDriver = (browser) => ({
+  async open(initScript, cpu) {
+    const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
+    await context.addInitScript(initScript);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    return {
+      goto: (url) => page.goto(url, { waitUntil: 'commit' }),
+      homePaint: async () => {
+        await page.waitForFunction(() => window.__homePaint !== undefined, null, {
+          timeout: 60_000,
+        });
+        return page.evaluate(() => window.__homePaint);
+      },
+      evaluate: (fn) => page.evaluate(fn),
+      tap: (x, y) => page.touchscreen.tap(x, y),
+      tapAt: () => page.evaluate(() => window.__tapAt),
+      sheetShown: () =>
+        page.getByTestId('language-sheet').waitFor({ state: 'visible', timeout: 60_000 }),
+      close: () => context.close(),
+    };
+  },
+});
+
+const stack = await startStack();
+try {
+  const bare = await launchBare();
+  try {
+    await loadFigures(bareDriver(bare), '');
+  } finally {
+    await bare.close();
+  }
+  const browser = await launchBrowser();
+  try {
+    await loadFigures(playwrightDriver(browser), 'Playwright: ');
+  } finally {
+    await browser.close();
+  }
 } finally {
-  await browser.close();
   await stack.stop();
 }

@@ -69,7 +69,12 @@ async function timePlay(page) {
   });
   await throttle(page, 4);
   await play.tap();
-  const ms = await page.evaluate(() => window.__bench.done);
+  const ms = await Promise.race([
+    page.evaluate(() => window.__bench.done),
+    new Promise((resolve, reject) =>
+      setTimeout(() => reject(new Error('no first line within 60 s of Play')), 60_000).unref(),
+    ),
+  ]);
   await throttle(page, 1);
   return ms;
 }

@@ -2,6 +2,12 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 export function launchBrowser(options?: { gestureForAudio?: boolean }): Promise<Browser>;
 
+/** Debian's Chromium, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string;
+
+/** The switches every Chromium of the flows and benchmarks starts with. */
+export function chromiumArgs(options: { gestureForAudio?: boolean; jsFlags?: string }): string[];
+
 export interface ContextOptions {
   /** Browser language, e.g. "de-DE"; the system language the app sees. */
   locale?: string;
