@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { chromiumArgs, chromiumPath, DEVICES } from '../e2e/browser.mjs';
 
 /** Switches Playwright also gives Chromium: no field trials, background throttling or sound. */
@@ -21,8 +22,6 @@ const PLAYWRIGHT_LIKE_SWITCHES = [
   '--hide-scrollbars',
   '--mute-audio',
 ];
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Chromium headless over a DevTools pipe; `newPage` opens a page in a fresh profile. */
 export async function launchBare() {
@@ -83,8 +82,11 @@ export async function launchBare() {
     try {
       if (gone === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
-        await Promise.race([send('Browser.close').catch(() => undefined), sleep(5000)]);
-        if (!(await Promise.race([exited.then(() => true), sleep(5000).then(() => false)]))) {
+        await Promise.race([
+          send('Browser.close').catch(() => undefined),
+          sleep(5000, undefined, { ref: false }),
+        ]);
+        if (!(await Promise.race([exited.then(() => true), sleep(5000, false, { ref: false })]))) {
           child.kill('SIGKILL');
           await exited;
         }
@@ -194,7 +196,7 @@ export async function launchBare() {
         const deadline = Date.now() + timeoutMs;
         while (!(await evaluate(expression))) {
           if (Date.now() > deadline) throw new Error(`never true in the page: ${expression}`);
-          await new Promise((resolve) => setTimeout(resolve, 50));
+          await sleep(50);
         }
       },
       /** A tap of one finger at (x, y) in CSS pixels. */

@@ -13,8 +13,10 @@
 /* global document, window, navigator, requestAnimationFrame, MutationObserver, Element -- the probe and the waits run in the page */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
+import { median, throttle } from './_browser.mjs';
 import { launchBare } from './_cdp.mjs';
 import { buildPlayer, distDir, startStack } from '../e2e/stack.mjs';
 
@@ -92,10 +94,8 @@ const tapProbe = () => {
   );
 };
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs) =>
   `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The load figures over one connection. `driver.open(initScript, cpu)` gives a fresh phone page
@@ -196,8 +196,7 @@ const playwrightDriver = (browser) => ({
     const context = await deviceContext(browser, 'phone', { serviceWorkers: 'allow' });
     await context.addInitScript(initScript);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await throttle(page, cpu);
     return {
       goto: (url) => page.goto(url, { waitUntil: 'commit' }),
       homePaint: async () => {

@@ -1,4 +1,4 @@
-import { IonContent, IonListHeader, IonModal } from '@ionic/react';
+import { IonContent, IonListHeader } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { UI_LANGUAGES, useL, type UiLanguage } from '../../l10n';
@@ -6,7 +6,7 @@ import { requireCjkFont } from '../../state/cjkFont';
 import { LocaleSettings, useAppLocale } from '../../state/LocaleSettings';
 import './home.css';
 import { useLayer } from './useLayer';
-import { useOpenedOnce } from './useOpenedOnce';
+import { SheetModal } from './SheetModal';
 import { useSheetLabel } from './useSheetLabel';
 import { Icon } from './Icon';
 
@@ -67,10 +67,8 @@ export function LanguageSheet(props: LanguageSheetProps) {
   }, [props.isOpen]);
   const l = useL();
   const modal = useSheetLabel(l.settingsLanguage);
-  const opened = useOpenedOnce(props.isOpen);
-  if (!opened) return null;
   return (
-    <IonModal
+    <SheetModal
       ref={modal}
       className="qm-sheet qm-sheet--fit"
       isOpen={props.isOpen}
@@ -84,7 +82,7 @@ export function LanguageSheet(props: LanguageSheetProps) {
         novellaLocales={props.novellaLocales}
         onNovellaLocale={props.onNovellaLocale}
       />
-    </IonModal>
+    </SheetModal>
   );
 }
 

@@ -1,7 +1,7 @@
 // The page of one novella over the home screen: cover, genres, title, the read button, the
 // offline download, the description, the screenshots and the meta line.
 
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import type { Catalog, NovellaPage } from '../../data/Catalog';
 import type { Downloads } from '../../data/Downloads';
@@ -12,7 +12,7 @@ import { CatalogCover } from './CatalogCover';
 import { DownloadPackButton } from './DownloadPackButton';
 import { PageBar } from './PageBar';
 import { useLayer } from './useLayer';
-import { useOpenedOnce } from './useOpenedOnce';
+import { SheetModal } from './SheetModal';
 import './services.css';
 
 /** The pack a page reads: the page's project and build ("published" without one) on the gateway's origin. */
@@ -54,10 +54,8 @@ export function NovellaPageView({
   onClose,
 }: NovellaPageViewProps) {
   useLayer(page !== null, onClose);
-  const opened = useOpenedOnce(page !== null);
-  if (!opened) return null;
   return (
-    <IonModal isOpen={page !== null} onDidDismiss={onClose} data-testid="novella-page">
+    <SheetModal isOpen={page !== null} onDidDismiss={onClose} data-testid="novella-page">
       {page && (
         <PageBody
           page={page}
@@ -67,7 +65,7 @@ export function NovellaPageView({
           onClose={onClose}
         />
       )}
-    </IonModal>
+    </SheetModal>
   );
 }
 

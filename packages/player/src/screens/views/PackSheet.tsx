@@ -1,6 +1,6 @@
 // The sheet of one pack: title, genres, blurb, and the ways to start reading it.
 
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { CloudSave } from '../../data/CloudSaves';
@@ -8,7 +8,7 @@ import type { PackCard } from '../../data/PackCard';
 import type { SaveRecord } from '../../data/SaveRecord';
 import { useL } from '../../l10n';
 import { useLayer } from './useLayer';
-import { useOpenedOnce } from './useOpenedOnce';
+import { SheetModal } from './SheetModal';
 import { useSheetLabel } from './useSheetLabel';
 
 export interface PackSheetTarget {
@@ -43,11 +43,9 @@ export function PackSheet(props: {
   const [lastTitle, setLastTitle] = useState('');
   if (t !== null && t.card.title !== lastTitle) setLastTitle(t.card.title);
   const modal = useSheetLabel(t?.card.title ?? lastTitle);
-  const opened = useOpenedOnce(t !== null);
   const cloud = t?.cloud ?? null;
-  if (!opened) return null;
   return (
-    <IonModal
+    <SheetModal
       ref={modal}
       isOpen={t !== null}
       animated={props.closesAtOnce !== true}
@@ -114,6 +112,6 @@ export function PackSheet(props: {
           {props.download?.(t)}
         </div>
       )}
-    </IonModal>
+    </SheetModal>
   );
 }

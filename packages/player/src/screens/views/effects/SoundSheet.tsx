@@ -1,7 +1,7 @@
 // The reading screen's sound sheet: master volume, mute, the way to the language choice and the
 // reduced-motion switch, each stored as soon as it changes.
 
-import { IonContent, IonListHeader, IonModal } from '@ionic/react';
+import { IonContent, IonListHeader } from '@ionic/react';
 import { language, volumeHigh, volumeMute } from 'ionicons/icons';
 import { memo } from 'react';
 import { useL } from '../../../l10n';
@@ -9,7 +9,7 @@ import type { AudioSettings } from '../../../state/AudioSettings';
 import { IonRange, IonToggle } from '../ionFields';
 import { TopBarButton } from '../PlayerTopBar';
 import { useLayer } from '../useLayer';
-import { useOpenedOnce } from '../useOpenedOnce';
+import { SheetModal } from '../SheetModal';
 import { useSheetLabel } from '../useSheetLabel';
 import { Icon } from '../Icon';
 
@@ -45,10 +45,8 @@ export const SoundSheet = memo(function SoundSheet(props: SoundSheetProps) {
   const percent = Math.round(sound.volume * 100);
   useLayer(props.isOpen, props.onDidDismiss);
   const modal = useSheetLabel(l.playerSoundTitle);
-  const opened = useOpenedOnce(props.isOpen);
-  if (!opened) return null;
   return (
-    <IonModal
+    <SheetModal
       ref={modal}
       className="qm-sheet"
       isOpen={props.isOpen}
@@ -115,6 +113,6 @@ export const SoundSheet = memo(function SoundSheet(props: SoundSheetProps) {
         </div>
         <div className="qm-muted qm-sound-hint">{l.settingsReduceMotionHint}</div>
       </IonContent>
-    </IonModal>
+    </SheetModal>
   );
 });
