@@ -56,8 +56,18 @@ async function watchScene(page: Page): Promise<() => Promise<string[]>> {
 }
 
 describe('atmosphere', () => {
-  it('draws snow on a snowy node: the canvas has pixels and the scene differs without it', async () => {
+  it('draws snow on a snowy node, in a worker: the scene differs without it', async () => {
     await withPhone(async (page) => {
+      // Counts the particles the page itself draws: none, since the canvas is the worker's.
+      await page.addInitScript(() => {
+        const arc = CanvasRenderingContext2D.prototype.arc;
+        const w = window as unknown as { pageArcs: number };
+        w.pageArcs = 0;
+        CanvasRenderingContext2D.prototype.arc = function (...args) {
+          w.pageArcs++;
+          return arc.apply(this, args);
+        };
+      });
       await openPackDirectly(page, 'night-train');
       const canvas = page.getByTestId('particles');
       expect(await canvas.getAttribute('data-kind')).toBe('snow');
@@ -67,6 +77,9 @@ describe('atmosphere', () => {
       await canvas.evaluate((c) => (c.style.visibility = 'hidden'));
       const bare = await scene.screenshot();
       expect(painted.equals(bare)).toBe(false);
+      expect(await page.evaluate(() => (window as unknown as { pageArcs: number }).pageArcs)).toBe(
+        0,
+      );
     });
   });
 });

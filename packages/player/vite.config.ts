@@ -143,6 +143,8 @@ export default defineConfig({
       },
     }),
   ],
+  // The particle painter's worker is started as a module worker.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     // Font slices stay files: inlined they would all load with the first stylesheet.

@@ -7,6 +7,11 @@ export type FrameListener = (timeMs: number) => void;
 export interface FrameSource {
   /** Calls the listener on every frame until unsubscribed. */
   subscribe(listener: FrameListener): () => void;
+  /**
+   * Calls the listener with whether frames are held back (the app is in the background): at
+   * once, then on every change. For a view whose frames come from elsewhere, such as a worker.
+   */
+  watchHeld(listener: (held: boolean) => void): () => void;
 }
 
 /**
@@ -15,6 +20,7 @@ export interface FrameSource {
  */
 export class FrameLoop implements FrameSource {
   private readonly _listeners = new Set<FrameListener>();
+  private readonly _holdWatchers = new Set<(held: boolean) => void>();
   private _cancel: (() => void) | null = null;
   private _paused = false;
   private readonly _unlisten: () => void;
@@ -24,9 +30,12 @@ export class FrameLoop implements FrameSource {
     lifecycle: Lifecycle,
   ) {
     this._unlisten = lifecycle.subscribe((s) => {
-      this._paused = s !== 'resumed';
+      const paused = s !== 'resumed';
+      const changed = paused !== this._paused;
+      this._paused = paused;
       if (this._paused) this._stop();
       else this._schedule();
+      if (changed) for (const w of [...this._holdWatchers]) w(paused);
     });
   }
 
@@ -44,8 +53,15 @@ export class FrameLoop implements FrameSource {
     };
   }
 
+  watchHeld(listener: (held: boolean) => void): () => void {
+    this._holdWatchers.add(listener);
+    listener(this._paused);
+    return () => void this._holdWatchers.delete(listener);
+  }
+
   dispose(): void {
     this._listeners.clear();
+    this._holdWatchers.clear();
     this._stop();
     this._unlisten();
   }

@@ -1,9 +1,12 @@
 // Weather particles on one canvas in its own compositing layer: each frame repaints the canvas
-// from the stateless formulas; React renders the field once per kind or strength.
+// from the stateless formulas; React renders the field once per kind or strength. Where the
+// browser lets a page hand a canvas to a worker, a worker paints it, off the main thread; else,
+// or when the worker cannot start, the page paints it on its own frames.
 
 import type { PackEffectStrength } from '@quillmoor/engine';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FrameSource } from '../../../state/FrameLoop';
+import type { ParticleFieldMessage, ParticlePainterMessage } from './particlePainter';
 import { paintParticles, particleBudget, particleClock, particleSpec } from './particles';
 
 export interface ParticleFieldProps {
@@ -20,7 +23,108 @@ export interface ParticleFieldProps {
  */
 const particleMaxPixelRatio = 2;
 
-export function ParticleField({ kind, strength, reduced, frames, pixelRatio }: ParticleFieldProps) {
+function workerCanvasSupported(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof ResizeObserver === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+export function ParticleField(props: ParticleFieldProps) {
+  const [onPage, setOnPage] = useState(() => !workerCanvasSupported());
+  const paintOnPage = useCallback(() => setOnPage(true), []);
+  return onPage ? (
+    <PageParticleField {...props} />
+  ) : (
+    <WorkerParticleField {...props} onFailed={paintOnPage} />
+  );
+}
+
+/**
+ * The canvas is made here rather than by React: a canvas can be handed over only once, and a
+ * new worker needs a new one.
+ */
+function WorkerParticleField({
+  kind,
+  strength,
+  reduced,
+  frames,
+  pixelRatio,
+  onFailed,
+}: ParticleFieldProps & { onFailed: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const field = useRef({ kind, strength, reduced, pixelRatio });
+  const update = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    const host = box.current;
+    if (host === null) return;
+    const canvas = document.createElement('canvas');
+    canvas.className = 'qm-fill qm-particles';
+    canvas.dataset.testid = 'particles';
+    canvas.dataset.kind = field.current.kind;
+    host.append(canvas);
+    let worker: Worker;
+    try {
+      const offscreen = canvas.transferControlToOffscreen();
+      worker = new Worker(new URL('./particleWorker.ts', import.meta.url), { type: 'module' });
+      const first: ParticlePainterMessage = { type: 'canvas', canvas: offscreen };
+      worker.postMessage(first, [offscreen]);
+    } catch {
+      canvas.remove();
+      onFailed();
+      return;
+    }
+    const send = (message: ParticlePainterMessage) => worker.postMessage(message);
+    worker.addEventListener('error', onFailed);
+    let size: { width: number; height: number } | null = null;
+    const post = () => {
+      const f = field.current;
+      canvas.dataset.kind = f.kind;
+      if (size === null) return;
+      const budget = particleBudget(f.kind, f.strength, size.width, size.height);
+      canvas.dataset.budget = String(budget);
+      const message: ParticleFieldMessage = {
+        type: 'field',
+        kind: f.kind,
+        strength: f.strength,
+        budget,
+        ...size,
+        ratio: Math.min(f.pixelRatio, particleMaxPixelRatio),
+        reduced: f.reduced,
+      };
+      send(message);
+    };
+    // The observer reports the size after the layout the frame runs anyway.
+    const observer = new ResizeObserver((entries) => {
+      const rect = entries[entries.length - 1]!.contentRect;
+      size = { width: rect.width, height: rect.height };
+      post();
+    });
+    observer.observe(canvas);
+    const unwatch = frames.watchHeld((held) => send({ type: 'held', held }));
+    update.current = post;
+    return () => {
+      update.current = null;
+      unwatch();
+      observer.disconnect();
+      worker.removeEventListener('error', onFailed);
+      worker.terminate();
+      canvas.remove();
+    };
+  }, [frames, onFailed]);
+
+  useEffect(() => {
+    field.current = { kind, strength, reduced, pixelRatio };
+    update.current?.();
+  }, [kind, strength, reduced, pixelRatio]);
+
+  return <div ref={box} className="qm-fill" />;
+}
+
+function PageParticleField({ kind, strength, reduced, frames, pixelRatio }: ParticleFieldProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const reducedRef = useRef(reduced);
   useEffect(() => {

@@ -7,6 +7,7 @@ import { ManualFrames, ManualLifecycle } from '../../../platform/memoryPorts';
 import { AtmosphereBackdrop } from './AtmosphereBackdrop';
 import { AtmosphereOverlay } from './AtmosphereOverlay';
 import { ImpactLayer } from './ImpactLayer';
+import { runParticlePainter, type ParticlePainterMessage } from './particlePainter';
 
 afterEach(cleanup);
 
@@ -15,20 +16,24 @@ const atmosphere = (f: Partial<Record<keyof PackAtmosphere, string>>) =>
 
 function frames() {
   const manual = new ManualFrames();
-  return { manual, loop: new FrameLoop(manual, new ManualLifecycle()) };
+  const lifecycle = new ManualLifecycle();
+  return { manual, lifecycle, loop: new FrameLoop(manual, lifecycle) };
 }
 
-/** A 2D context that counts the particles drawn and an observer reporting 400 × 800 at once. */
-function stubCanvasAndObserver(): { arcs: () => number } {
-  // happy-dom has no 2D canvas: a context that counts the particles drawn stands in.
+/** happy-dom has no 2D canvas: a context that counts the particles drawn stands in. */
+function countingContext(): { ctx: CanvasRenderingContext2D; arcs: () => number } {
   let arcs = 0;
   const ctx = new Proxy({} as Record<string, unknown>, {
     get: (_, key) => (key === 'arc' ? () => void arcs++ : () => undefined),
     set: () => true,
   });
-  const spy = vi
-    .spyOn(HTMLCanvasElement.prototype, 'getContext')
-    .mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, arcs: () => arcs };
+}
+
+/** A 2D context that counts the particles drawn and an observer reporting 400 × 800 at once. */
+function stubCanvasAndObserver(): { arcs: () => number } {
+  const { ctx, arcs } = countingContext();
+  const spy = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
   onTestFinished(() => spy.mockRestore());
   // The field takes its size from the observer's first report: 400 × 800.
   vi.stubGlobal(
@@ -46,7 +51,43 @@ function stubCanvasAndObserver(): { arcs: () => number } {
   onTestFinished(() => {
     vi.unstubAllGlobals();
   });
-  return { arcs: () => arcs };
+  return { arcs };
+}
+
+/**
+ * Workers that run the painter in this thread, with their own frames, on the canvas handed over:
+ * one that counts the particles drawn. `failing` makes every worker report a failed start.
+ */
+function stubWorkers(failing = false) {
+  const painterFrames = new ManualFrames();
+  const { ctx, arcs } = countingContext();
+  const offscreen = { width: 300, height: 150, getContext: () => ctx };
+  const spy = vi
+    .spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen')
+    .mockReturnValue(offscreen as unknown as OffscreenCanvas);
+  onTestFinished(() => spy.mockRestore());
+  const workers: Array<{ terminated: boolean }> = [];
+  class InThreadWorker extends EventTarget {
+    terminated = false;
+    private readonly _listeners: Array<(e: { data: ParticlePainterMessage }) => void> = [];
+    constructor() {
+      super();
+      workers.push(this);
+      runParticlePainter({
+        addEventListener: (_, listener) => void this._listeners.push(listener),
+        requestFrame: (callback) => void painterFrames.requestFrame(callback),
+      });
+      if (failing) queueMicrotask(() => this.dispatchEvent(new Event('error')));
+    }
+    postMessage(data: ParticlePainterMessage) {
+      if (!this.terminated) for (const l of this._listeners) l({ data });
+    }
+    terminate() {
+      this.terminated = true;
+    }
+  }
+  vi.stubGlobal('Worker', InThreadWorker);
+  return { painterFrames, offscreen, arcs, workers };
 }
 
 describe('AtmosphereOverlay', () => {
@@ -125,6 +166,65 @@ describe('AtmosphereOverlay', () => {
       <AtmosphereOverlay atmosphere={snowy} reduced={false} frames={loop} pixelRatio={ratio} />,
     );
     expect((screen.getByTestId('particles') as HTMLCanvasElement).width).toBe(width);
+  });
+
+  it('where a worker can take the canvas, it paints there: not on the page, not while held', () => {
+    const { loop, manual, lifecycle } = frames();
+    stubCanvasAndObserver();
+    const { painterFrames, offscreen, arcs, workers } = stubWorkers();
+    const snowy = atmosphere({ particles: 'snow', particleStrength: 'medium' });
+    const view = render(
+      <AtmosphereOverlay atmosphere={snowy} reduced={false} frames={loop} pixelRatio={3} />,
+    );
+    const canvas = screen.getByTestId('particles');
+    expect(canvas.dataset).toMatchObject({ kind: 'snow', budget: '8' });
+    // Drawn at most at twice the logical size, like the page's own canvas.
+    expect([offscreen.width, offscreen.height]).toEqual([800, 1600]);
+    act(() => painterFrames.frame(16));
+    expect(arcs()).toBe(8);
+    expect(manual.waiting).toBe(0);
+    act(() => lifecycle.emit('paused'));
+    painterFrames.frame(32);
+    expect(painterFrames.waiting).toBe(0);
+    act(() => lifecycle.emit('resumed'));
+    painterFrames.frame(48);
+    expect(arcs()).toBe(16);
+    // Heavier snow: the same worker draws more.
+    view.rerender(
+      <AtmosphereOverlay
+        atmosphere={atmosphere({ particles: 'snow', particleStrength: 'high' })}
+        reduced={false}
+        frames={loop}
+        pixelRatio={3}
+      />,
+    );
+    expect(screen.getByTestId('particles').dataset.budget).toBe('11');
+    painterFrames.frame(64);
+    expect(arcs()).toBe(16 + 11);
+    expect(workers).toHaveLength(1);
+    view.rerender(
+      <AtmosphereOverlay
+        atmosphere={PackAtmosphere.none}
+        reduced={false}
+        frames={loop}
+        pixelRatio={3}
+      />,
+    );
+    expect(workers[0]!.terminated).toBe(true);
+    expect(screen.queryByTestId('particles')).toBeNull();
+  });
+
+  it('a worker that cannot start leaves the painting to the page', async () => {
+    const { loop, manual } = frames();
+    const page = stubCanvasAndObserver();
+    const { workers } = stubWorkers(true);
+    const snowy = atmosphere({ particles: 'snow', particleStrength: 'medium' });
+    render(<AtmosphereOverlay atmosphere={snowy} reduced={false} frames={loop} pixelRatio={1} />);
+    await vi.waitFor(() => expect(manual.waiting).toBe(1));
+    expect(workers[0]!.terminated).toBe(true);
+    act(() => manual.frame(16));
+    expect(page.arcs()).toBe(8);
+    expect(screen.getAllByTestId('particles')).toHaveLength(1);
   });
 });
 
