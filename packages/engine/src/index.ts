@@ -103,6 +103,7 @@ export {
   LuaScriptHost,
   NO_MESSAGE_ERROR,
   budgetMessage,
+  prepareLuaRuntime,
 } from './script/LuaScriptHost';
 export { NullScriptHost } from './script/NullScriptHost';
 export { defaultScriptHost } from './script/defaultScriptHost';

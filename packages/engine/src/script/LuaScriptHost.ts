@@ -1,5 +1,5 @@
 import { sameValue, type VarMap, type VarValue } from '../engine/VarValue';
-import { loadLua, luaModule, type LoadLuaOptions, type LuaModule } from './luaRuntime';
+import { isLuaLoaded, loadLua, luaModule, type LoadLuaOptions, type LuaModule } from './luaRuntime';
 import { PatternCall, patternCost } from './patternCost';
 import { scriptPlan, type ScriptPlan } from './scriptPlan';
 import { ScriptHost, ScriptOutcome, ScriptValue } from './ScriptHost';
@@ -432,6 +432,14 @@ export class LuaScriptHost extends ScriptHost {
     if (call?.failure != null) return call.failure.message;
     return popError(rt, L);
   }
+}
+
+/**
+ * Builds the interpreter's runtime (its helper functions and the compiled prelude) now, for a
+ * quiet moment: otherwise the first script call builds it. Nothing before `loadLua` completes.
+ */
+export function prepareLuaRuntime(): void {
+  if (isLuaLoaded()) currentRuntime();
 }
 
 function currentRuntime(): Runtime {

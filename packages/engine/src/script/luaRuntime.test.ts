@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LuaScriptHost } from './LuaScriptHost';
+import { LuaScriptHost, prepareLuaRuntime } from './LuaScriptHost';
 import { isLuaLoaded, loadLua } from './luaRuntime';
 import { luaWasmFile } from './test-support/loadLuaForTests';
 
@@ -8,6 +8,8 @@ describe('loading the interpreter', () => {
     const host = new LuaScriptHost();
     expect(isLuaLoaded()).toBe(false);
     expect(() => host.run('vars.a = 1', new Map())).toThrow(/not loaded/);
+    // Preparing waits for the load instead of failing.
+    expect(() => prepareLuaRuntime()).not.toThrow();
 
     // The given bytes are what gets compiled: bytes that are no WebAssembly fail, and a failed
     // load can be retried. The interpreter's glue reports the failed compile on console.error
@@ -26,6 +28,7 @@ describe('loading the interpreter', () => {
     await Promise.all([first, second]);
 
     expect(isLuaLoaded()).toBe(true);
+    prepareLuaRuntime();
     expect(host.run('vars.a = 1', new Map()).changes).toEqual(new Map([['a', 1]]));
   });
 });

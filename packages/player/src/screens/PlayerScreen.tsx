@@ -15,6 +15,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { currentL, useL } from '../l10n';
 import type { L } from '../l10n/L';
 import { openPlayerScreen } from '../state/openPlayerScreen';
+import { prepareLuaWhenIdle } from '../state/luaReady';
 import { notifyPlayerClosed } from '../state/PlayLaunch';
 import type { PlayerNotice, PlayerScreenState, ReadingSnapshot } from '../state/PlayerScreenState';
 import { TimedNotice } from '../state/TimedNotice';
@@ -155,6 +156,7 @@ function ReadingView(props: {
   useScreenFocus(page, state.scheduler);
   // What the first line's frame does without: the particle canvas and the closed sheets.
   const painted = useFirstPaint(state.scheduler);
+  useEffect(() => (painted ? prepareLuaWhenIdle() : undefined), [painted]);
 
   // Keys are read on the whole document while the screen is open: focus may sit on a button.
   useEffect(() => {
