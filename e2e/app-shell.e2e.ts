@@ -61,6 +61,23 @@ describe('app shell', () => {
     }
   });
 
+  it('the first script leaves the Lua script host to the reading screen chunk', async () => {
+    const text = async (ref: string) => (await fetch(new URL(ref, BASE_URL))).text();
+    // A message of the script host's own, which the minifier keeps as it is.
+    const scriptHost = 'the prelude does not compile';
+    const html = await text('./');
+    const first = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(
+      (m) => m[1]!,
+    );
+    const entry = first.find((ref) => /\/index-[\w-]+\.js$/.test(ref));
+    expect(entry).toBeDefined();
+    const carrying: string[] = [];
+    for (const ref of first) if ((await text(ref)).includes(scriptHost)) carrying.push(ref);
+    expect(carrying).toEqual([]);
+    const reading = /PlayerScreen-[\w-]+\.js/.exec(await text(entry!))?.[0];
+    expect((await text(`assets/${reading}`)).includes(scriptHost)).toBe(true);
+  });
+
   it('choosing English in the language sheet applies at once and survives a reload', async () => {
     const context = await phoneContext(browser, { locale: 'de-DE' });
     try {

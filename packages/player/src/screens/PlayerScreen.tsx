@@ -15,7 +15,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { currentL, useL } from '../l10n';
 import type { L } from '../l10n/L';
 import { openPlayerScreen } from '../state/openPlayerScreen';
-import { prepareLuaWhenIdle } from '../state/luaReady';
+import { prepareLuaWhenIdle } from '../state/prepareLuaWhenIdle';
 import { notifyPlayerClosed } from '../state/PlayLaunch';
 import type { PlayerNotice, PlayerScreenState, ReadingSnapshot } from '../state/PlayerScreenState';
 import { TimedNotice } from '../state/TimedNotice';
