@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LuaScriptHost, prepareLuaRuntime } from './LuaScriptHost';
-import { isLuaLoaded, loadLua } from './luaRuntime';
+import { isLuaLoaded, loadLua, luaModule } from './luaRuntime';
 import { luaWasmFile } from './test-support/loadLuaForTests';
 
 describe('loading the interpreter', () => {
@@ -28,7 +28,13 @@ describe('loading the interpreter', () => {
     await Promise.all([first, second]);
 
     expect(isLuaLoaded()).toBe(true);
+    // Preparing builds the runtime (its helpers are added to the module) once; the calls use it.
+    const added = vi.spyOn(luaModule(), 'addFunction');
+    prepareLuaRuntime();
+    expect(added).toHaveBeenCalled();
+    added.mockClear();
     prepareLuaRuntime();
     expect(host.run('vars.a = 1', new Map()).changes).toEqual(new Map([['a', 1]]));
+    expect(added).not.toHaveBeenCalled();
   });
 });
