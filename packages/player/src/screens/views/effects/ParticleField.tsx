@@ -66,13 +66,14 @@ function WorkerParticleField({
     canvas.dataset.testid = 'particles';
     canvas.dataset.kind = field.current.kind;
     host.append(canvas);
-    let worker: Worker;
+    let worker: Worker | null = null;
     try {
       const offscreen = canvas.transferControlToOffscreen();
       worker = new Worker(new URL('./particleWorker.ts', import.meta.url), { type: 'module' });
       const first: ParticlePainterMessage = { type: 'canvas', canvas: offscreen };
       worker.postMessage(first, [offscreen]);
     } catch {
+      worker?.terminate();
       canvas.remove();
       onFailed();
       return;
