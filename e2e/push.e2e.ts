@@ -35,10 +35,23 @@ describe.runIf(WITH_SERVER)('web push', () => {
     const context = await phoneContext(browser(), { serviceWorkers: 'allow' });
     try {
       await context.grantPermissions(['notifications'], { origin: new URL(BASE_URL).origin });
+      // The app asks for a push subscription as its session starts, and headless Chromium,
+      // which has no push service, refuses it. A push delivered while that refusal is handled
+      // can be dropped, so the push comes once the app's attempt has ended, as a server's would.
+      await context.addInitScript(() => {
+        const subscribe = PushManager.prototype.subscribe;
+        const w = window as unknown as { subscribeEnded?: boolean };
+        PushManager.prototype.subscribe = function (...args) {
+          return subscribe.apply(this, args).finally(() => (w.subscribeEnded = true));
+        };
+      });
       const page = await openApp(context, '/', { services: true });
       await tap(page, 'consent-deny');
       await page.getByTestId('mail-button').waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForFunction(
+        () => (window as unknown as { subscribeEnded?: boolean }).subscribeEnded === true,
+      );
       const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 
       await deliverPush(context, page, {
