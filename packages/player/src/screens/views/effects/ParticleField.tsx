@@ -23,8 +23,15 @@ export interface ParticleFieldProps {
  */
 const particleMaxPixelRatio = 2;
 
+/**
+ * Only Chromium's engines (Chrome, Android's WebView), which tell themselves apart by
+ * `navigator.userAgentData`: WebKit takes the canvas too, but then runs the page's animations
+ * late and lost its page now and then in our flows, so there the page paints as before.
+ */
 function workerCanvasSupported(): boolean {
   return (
+    typeof navigator !== 'undefined' &&
+    'userAgentData' in navigator &&
     typeof Worker === 'function' &&
     typeof ResizeObserver === 'function' &&
     typeof OffscreenCanvas === 'function' &&

@@ -87,6 +87,9 @@ function stubWorkers(failing = false) {
     }
   }
   vi.stubGlobal('Worker', InThreadWorker);
+  // The worker path is Chromium's, which has user-agent data.
+  Object.defineProperty(navigator, 'userAgentData', { value: {}, configurable: true });
+  onTestFinished(() => void Reflect.deleteProperty(navigator, 'userAgentData'));
   return { painterFrames, offscreen, arcs, workers };
 }
 
