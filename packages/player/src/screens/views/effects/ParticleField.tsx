@@ -24,9 +24,10 @@ export interface ParticleFieldProps {
 const particleMaxPixelRatio = 2;
 
 /**
- * Only Chromium's engines (Chrome, Android's WebView), which tell themselves apart by
- * `navigator.userAgentData`: WebKit takes the canvas too, but then runs the page's animations
- * late and lost its page now and then in our flows, so there the page paints as before.
+ * Only in Chromium's engines, which tell themselves apart by `navigator.userAgentData` (in a
+ * secure page): WebKit takes the canvas too, but then ran the page's animations late and lost
+ * its page now and then in our flows, so there, and wherever that is missing, the page paints
+ * as before.
  */
 function workerCanvasSupported(): boolean {
   return (
