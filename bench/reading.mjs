@@ -8,12 +8,13 @@
 //  - time from a tap to the first paint of the new line (median of 30 taps, CPU throttled 4×);
 //  - the JS heap after a forced collection over ten rounds of open → Start over → 25 taps (an
 //    undo every sixth) → close, in one page: what closing the reading screen leaves behind; the
-//    same rounds with heap snapshots after rounds 3 and 10, split into the script's values and
+//    same rounds with heap snapshots after round 3 and the last, split into the script's values and
 //    the code compiled for it; and the rounds with the JavaScript engine's optimising compilers
 //    off, where the code compiled for the hot functions does not count.
 // Builds the player unless E2E_NO_BUILD=1; BENCH_BASE_URL uses a running stack instead.
 // BENCH_READING=first,fade,steps,paint,heap picks figures (all by default);
-// BENCH_HEAP_SNAPSHOTS=<dir> keeps the heap snapshots of rounds 3 and 10 there.
+// BENCH_HEAP_ROUNDS=<n> runs n rounds in place of ten (at least 4), to see how the growth goes on;
+// BENCH_HEAP_SNAPSHOTS=<dir> keeps the heap snapshots of round 3 and the last there.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { deviceContext, launchBrowser } from '../e2e/browser.mjs';
@@ -26,6 +27,7 @@ const baseUrl = stack.baseUrl;
 
 const browser = await launchBrowser();
 const parts = (process.env.BENCH_READING ?? 'first,fade,steps,paint,heap').split(',');
+const heapRounds = Math.max(4, Number(process.env.BENCH_HEAP_ROUNDS ?? 10) || 10);
 
 async function phonePage(on = browser) {
   const context = await deviceContext(on, 'phone', { serviceWorkers: 'allow' });
@@ -337,9 +339,9 @@ function snapshotSizes(text) {
 }
 
 /**
- * `rounds`: the JS heap in MiB after a forced collection, after each of ten rounds of open the
- * demo novella → Start over → 25 taps with an undo every sixth → close, in one page. With
- * `split`, `sizes` also holds what heap snapshots after rounds 3 and 10 hold (taking one moves
+ * `rounds`: the JS heap in MiB after a forced collection, after each of `heapRounds` rounds of
+ * open the demo novella → Start over → 25 taps with an undo every sixth → close, in one page. With
+ * `split`, `sizes` also holds what heap snapshots after round 3 and the last hold (taking one moves
  * the later figures a little); BENCH_HEAP_SNAPSHOTS=<dir> keeps those snapshots there (for
  * bench/_heap-diff.mjs).
  */
@@ -356,7 +358,7 @@ async function heapOverRounds(on, split = false) {
     const snapshots = process.env.BENCH_HEAP_SNAPSHOTS ?? '';
     const rounds = [];
     const sizes = [];
-    for (let round = 0; round < 10; round++) {
+    for (let round = 0; round < heapRounds; round++) {
       await page.getByTestId('novella-card').filter({ hasText: TITLE }).tap();
       const sheet = page.getByTestId('pack-sheet');
       await sheet.waitFor();
@@ -376,7 +378,7 @@ async function heapOverRounds(on, split = false) {
       await page.getByTestId('home-screen').waitFor();
       await page.waitForTimeout(1000);
       rounds.push(await heap());
-      if (split && (round === 2 || round === 9)) {
+      if (split && (round === 2 || round === heapRounds - 1)) {
         const file =
           snapshots === '' ? '' : join(snapshots, `reading-round-${round + 1}.heapsnapshot`);
         sizes.push(snapshotSizes(await takeHeapSnapshot(cdp, file)));
@@ -433,11 +435,11 @@ try {
       return `${d >= 0 ? '+' : ''}${d.toFixed(1)} %`;
     };
     const rounds = ({ rounds: heap }) =>
-      `${heap.map((h) => h.toFixed(2)).join(', ')} MiB; round 10 vs round 3: ${change(heap[2], heap[heap.length - 1])}, highest from round 3 on: ${change(heap[2], Math.max(...heap.slice(2)))}`;
+      `${heap.map((h) => h.toFixed(2)).join(', ')} MiB; round ${heap.length} vs round 3: ${change(heap[2], heap[heap.length - 1])}, highest from round 3 on: ${change(heap[2], Math.max(...heap.slice(2)))}`;
     console.log(
-      `JS heap after each of 10 open → 25 taps → close rounds: ${rounds(await heapOverRounds(browser))}`,
+      `JS heap after each of ${heapRounds} open → 25 taps → close rounds: ${rounds(await heapOverRounds(browser))}`,
     );
-    // What grows: the same rounds again, with a heap snapshot after rounds 3 and 10 split into
+    // What grows: the same rounds again, with a heap snapshot after round 3 and the last split into
     // the script's values and the code compiled for it.
     const { sizes } = await heapOverRounds(browser, true);
     const growth = (key) => {
@@ -445,7 +447,7 @@ try {
       return `${a.toFixed(2)} → ${b.toFixed(2)} MiB (${change(a, b)})`;
     };
     console.log(
-      `heap snapshots after rounds 3 and 10: the script's values ${growth('values')}; compiled code ${growth('code')}`,
+      `heap snapshots after rounds 3 and ${heapRounds}: the script's values ${growth('values')}; compiled code ${growth('code')}`,
     );
     // The same rounds with the engine's optimising compilers off: the code it compiles for the
     // functions called most grows the heap round after round; without it, what is left is what
