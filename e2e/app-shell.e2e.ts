@@ -61,10 +61,12 @@ describe('app shell', () => {
     }
   });
 
-  it('the first script leaves the Lua script host to the reading screen chunk', async () => {
+  it('keeps the Lua script host and compiling everything ahead to the reading screen chunk', async () => {
     const text = async (ref: string) => (await fetch(new URL(ref, BASE_URL))).text();
     // A message of the script host's own, which the minifier keeps as it is.
     const scriptHost = 'the prelude does not compile';
+    // Chromium compiles every function of a script that opens with this, before any of them runs.
+    const compileAll = '//# allFunctionsCalledOnLoad';
     const html = await text('./');
     const first = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(
       (m) => m[1]!,
@@ -72,10 +74,15 @@ describe('app shell', () => {
     const entry = first.find((ref) => /\/index-[\w-]+\.js$/.test(ref));
     expect(entry).toBeDefined();
     const carrying: string[] = [];
-    for (const ref of first) if ((await text(ref)).includes(scriptHost)) carrying.push(ref);
+    for (const ref of first) {
+      const script = await text(ref);
+      if (script.includes(scriptHost) || script.startsWith(compileAll)) carrying.push(ref);
+    }
     expect(carrying).toEqual([]);
     const reading = /PlayerScreen-[\w-]+\.js/.exec(await text(entry!))?.[0];
-    expect((await text(`assets/${reading}`)).includes(scriptHost)).toBe(true);
+    const readingScript = await text(`assets/${reading}`);
+    expect(readingScript.includes(scriptHost)).toBe(true);
+    expect(readingScript.startsWith(`${compileAll}\n`)).toBe(true);
   });
 
   it('choosing English in the language sheet applies at once and survives a reload', async () => {

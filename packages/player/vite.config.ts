@@ -150,6 +150,13 @@ export default defineConfig({
     // Font slices stay files: inlined they would all load with the first stylesheet.
     assetsInlineLimit: (file) => (file.includes('noto-sans-sc') ? false : undefined),
     rolldownOptions: {
+      output: {
+        // The reading screen's chunk is fetched while the home screen or a pack's sheet shows.
+        // This comment has Chromium compile all of its functions then, off the main thread,
+        // rather than each one the first time it runs: the tap on Play and the first line.
+        postBanner: (chunk) =>
+          chunk.name === 'PlayerScreen' ? '//# allFunctionsCalledOnLoad' : '',
+      },
       treeshake: {
         // Ionic's component modules only declare their element classes; an element is defined
         // when its React wrapper first renders. Without this, every component ships. The engine's
