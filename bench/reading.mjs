@@ -27,7 +27,8 @@ const baseUrl = stack.baseUrl;
 
 const browser = await launchBrowser();
 const parts = (process.env.BENCH_READING ?? 'first,fade,steps,paint,heap').split(',');
-const heapRounds = Math.max(4, Number(process.env.BENCH_HEAP_ROUNDS ?? 10) || 10);
+const askedRounds = Number.parseInt(process.env.BENCH_HEAP_ROUNDS ?? '', 10);
+const heapRounds = Number.isSafeInteger(askedRounds) ? Math.max(4, askedRounds) : 10;
 
 async function phonePage(on = browser) {
   const context = await deviceContext(on, 'phone', { serviceWorkers: 'allow' });

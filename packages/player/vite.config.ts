@@ -152,8 +152,11 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The reading screen's chunk is fetched while the home screen or a pack's sheet shows.
-        // This comment has Chromium compile all of its functions then, off the main thread,
-        // rather than each one the first time it runs: the tap on Play and the first line.
+        // This comment has Chromium compile all of its functions as the chunk streams in, on a
+        // background thread, rather than each one the first time it runs: under the tap on Play.
+        // It only counts on the file's first line: Vite puts its preload table there in a chunk
+        // with dynamic imports, which this one has none of (the app-shell flow checks the line).
+        // Prepending it later, after the file names are hashed, would let a name outlive its code.
         postBanner: (chunk) =>
           chunk.name === 'PlayerScreen' ? '//# allFunctionsCalledOnLoad' : '',
       },
