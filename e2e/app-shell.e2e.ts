@@ -73,13 +73,14 @@ describe('app shell', () => {
     );
     const entry = first.find((ref) => /\/index-[\w-]+\.js$/.test(ref));
     expect(entry).toBeDefined();
-    const carrying: string[] = [];
-    for (const ref of first) {
-      const script = await text(ref);
-      if (script.includes(scriptHost) || script.startsWith(compileAll)) carrying.push(ref);
-    }
+    const scripts = new Map<string, string>();
+    for (const ref of first) scripts.set(ref, await text(ref));
+    const carrying = first.filter((ref) => {
+      const script = scripts.get(ref)!;
+      return script.includes(scriptHost) || script.startsWith(compileAll);
+    });
     expect(carrying).toEqual([]);
-    const reading = /PlayerScreen-[\w-]+\.js/.exec(await text(entry!))?.[0];
+    const reading = /PlayerScreen-[\w-]+\.js/.exec(scripts.get(entry!)!)?.[0];
     const readingScript = await text(`assets/${reading}`);
     expect(readingScript.includes(scriptHost)).toBe(true);
     expect(readingScript.startsWith(`${compileAll}\n`)).toBe(true);
