@@ -168,9 +168,10 @@ export function LibraryScreen() {
     // it) is work the reading screen's first frame can do without. Should the route never be
     // pushed (another way to the screen took its place), it closes after a while all the same;
     // either close leaves alone a sheet opened since.
-    // The pressed button lets go of the focus first. Left on a button that is hidden, the focus
-    // is dropped by the browser later, in a task that first brings style and layout up to date:
-    // those of the reading screen, then being built.
+    // Whatever holds the focus in the sheet lets go of it first (the pressed button; in WebKit,
+    // where a tap does not focus a button, the sheet). Left on a hidden element, the focus is
+    // dropped later, in a task that first brings the whole page's style and layout up to date
+    // while the reading screen is being built.
     const pressed = document.activeElement;
     if (pressed instanceof HTMLElement && pressed.closest('ion-modal') !== null) pressed.blur();
     setPlaying(true);
