@@ -148,6 +148,41 @@ describe('the pack sheet after Play', () => {
     });
   });
 
+  it('opens by Enter on Play, and the keys then read on in the reading screen', async () => {
+    await withPhone(async (page) => {
+      await page.getByTestId('novella-card').filter({ hasText: LIGHTHOUSE }).tap();
+      await page.getByTestId('pack-sheet').getByText('Играть').waitFor({ state: 'visible' });
+      const onPlay = () =>
+        page.evaluate(
+          () =>
+            document.activeElement?.closest('ion-button')?.textContent?.includes('Играть') ?? false,
+        );
+      for (let i = 0; i < 10 && !(await onPlay()); i++) await page.keyboard.press('Tab');
+      expect(await onPlay()).toBe(true);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('player').waitFor({ state: 'visible' });
+      await expect.poll(() => nodeOf(page)).not.toBe('');
+      await expect.poll(() => sheetShown(page)).toBe(0);
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.activeElement?.closest('[data-testid=player]') !== null),
+        )
+        .toBe(true);
+      // The first line may hold a moment, and a hold ignores keys: Space is pressed until it
+      // reads on.
+      const first = await nodeOf(page);
+      await expect
+        .poll(
+          async () => {
+            await page.keyboard.press(' ');
+            return nodeOf(page);
+          },
+          { timeout: 10_000 },
+        )
+        .not.toBe(first);
+    });
+  });
+
   it('is gone and the keys read on, with the configuration landing meanwhile', async () => {
     const context = await phoneContext(browser());
     try {
