@@ -119,9 +119,17 @@ describe('back and Escape', () => {
       expect(page.url()).toContain('#/play/');
       expect(await page.getByTestId('player').isVisible()).toBe(true);
 
-      // With nothing open, Escape closes the reading screen.
+      // With nothing open, Escape closes the reading screen, and the focus comes back to the
+      // card the novella was opened from.
       await page.keyboard.press('Escape');
       await page.getByTestId('novella-card').first().waitFor({ state: 'visible' });
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.activeElement?.closest('[data-testid=novella-card]')?.textContent ?? '',
+          ),
+        )
+        .toContain(NIGHT_TRAIN);
     });
   });
 });

@@ -9,6 +9,7 @@ import {
   IonRefresherContent,
   IonSpinner,
   useIonRouter,
+  useIonViewDidEnter,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -111,6 +112,8 @@ function CacheFooter() {
 
 /** How long a sheet Play was pressed on stays open (hidden) at most, waiting for the screen. */
 const SHEET_CLOSES_WITHIN_MS = 3000;
+/** Frames over which the focus waits for the closed reading screen to let go of it. */
+const REFOCUS_FRAMES = 40;
 
 export function LibraryScreen() {
   const l = useL();
@@ -139,6 +142,32 @@ export function LibraryScreen() {
   useIonViewWillLeave(() => {
     shown.current = false;
   });
+  // Back from the reading screen, the focus goes to the card its pack was opened from (the
+  // reader's place in the list for the keys and a screen reader). The reading screen keeps the
+  // focus until it is taken away after its closing transition; the focus is moved once it has
+  // fallen to the document, and left alone where the reader has put it meanwhile.
+  const list = useRef<HTMLDivElement>(null);
+  const playedFrom = useRef<string | null>(null);
+  const stopRefocus = useRef(() => {});
+  useIonViewDidEnter(() => {
+    const key = playedFrom.current;
+    playedFrom.current = null;
+    if (key === null) return;
+    let tries = 0;
+    const refocus = () => {
+      const active = document.activeElement;
+      const page = list.current?.closest('.ion-page');
+      if (page === null || page === undefined || (active !== null && page.contains(active))) return;
+      if (active === null || active === document.body) {
+        const card = list.current?.querySelector(`[data-pack="${CSS.escape(key)}"]`);
+        if (card instanceof HTMLElement && card.getClientRects().length > 0) card.focus();
+      } else if (++tries < REFOCUS_FRAMES)
+        stopRefocus.current = afterPaint(browserScheduler, refocus);
+    };
+    refocus();
+  });
+  useIonViewWillLeave(() => stopRefocus.current());
+  useEffect(() => () => stopRefocus.current(), []);
 
   const openCard = async (card: PackCard) => {
     if (!shown.current) return;
@@ -163,6 +192,7 @@ export function LibraryScreen() {
     shown.current = false;
     const { card, local, cloud } = target;
     const ref = card.ref;
+    playedFrom.current = ref.key;
     // The sheet is hidden at once and closed after the first frame painted once the reading
     // screen's route is pushed: closing it (and Ionic handing the focus back to the card under
     // it) is work the reading screen's first frame can do without. Should the route never be
@@ -214,7 +244,7 @@ export function LibraryScreen() {
           <IonSpinner name="crescent" />
         </div>
       ) : (
-        <div className="qm-list" data-testid="library">
+        <div className="qm-list" data-testid="library" ref={list}>
           {link !== null && linkCard !== null && (
             <div style={{ marginBottom: 6 }} data-testid="library-link">
               <LinkBlock link={link} load={linkCard} onOpen={(c) => void openCard(c)} />

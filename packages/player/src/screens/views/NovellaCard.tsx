@@ -39,6 +39,7 @@ export function NovellaCard(props: { card: PackCard; offline: boolean; onOpen: (
       className="qm-novella-card"
       onClick={props.onOpen}
       data-testid="novella-card"
+      data-pack={card.ref.key}
     >
       <div className="qm-novella-cover">
         <Cover card={card} />
