@@ -10,6 +10,7 @@ import {
   IonSpinner,
   useIonRouter,
   useIonViewDidEnter,
+  useIonViewDidLeave,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -142,6 +143,15 @@ export function LibraryScreen() {
   useIonViewWillLeave(() => {
     shown.current = false;
   });
+  // The sheet Play was pressed on closes once the reading screen has come in front, its first
+  // frames painted and the focus in it: closed sooner, Ionic would hand the focus back to the card
+  // under it, and focusing an element of a page just built forces its style and layout ahead of
+  // the reading screen's first frame.
+  const closeOnLeave = useRef<(() => void) | null>(null);
+  useIonViewDidLeave(() => {
+    closeOnLeave.current?.();
+    closeOnLeave.current = null;
+  });
   // Back from the reading screen, the focus goes to the card its pack was opened from (the
   // reader's place in the list for the keys and a screen reader). The reading screen keeps the
   // focus until it is taken away after its closing transition; the focus is moved once it has
@@ -193,11 +203,10 @@ export function LibraryScreen() {
     const { card, local, cloud } = target;
     const ref = card.ref;
     playedFrom.current = ref.key;
-    // The sheet is hidden at once and closed after the first frame painted once the reading
-    // screen's route is pushed: closing it (and Ionic handing the focus back to the card under
-    // it) is work the reading screen's first frame can do without. Should the route never be
-    // pushed (another way to the screen took its place), it closes after a while all the same;
-    // either close leaves alone a sheet opened since.
+    // The sheet is hidden at once and closed once the reading screen is in front: closing it is
+    // work the reading screen's first frame can do without. Should the route never be pushed
+    // (another way to the screen took its place), it closes after a while all the same; either
+    // close leaves alone a sheet opened since.
     // Whatever holds the focus in the sheet lets go of it first (the pressed button; in WebKit,
     // where a tap does not focus a button, the sheet). Left on a hidden element, the focus is
     // dropped later, in a task that first brings the whole page's style and layout up to date
@@ -217,10 +226,10 @@ export function LibraryScreen() {
     });
     whenPlayerScreenReady(() => {
       router.push(playRoute(ref.key), 'forward', 'push', undefined, fadeIn);
-      afterPaint(browserScheduler, () => {
+      closeOnLeave.current = () => {
         closeLate();
         close();
-      });
+      };
     });
   };
 
