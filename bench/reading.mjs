@@ -1,7 +1,8 @@
 /* global window, document, MutationObserver, requestAnimationFrame, MouseEvent, indexedDB -- page functions run in the browser */
 // Reading-screen figures in Chromium on a phone viewport:
-//  - time from tapping "Играть" to the first line drawn (median of 5, CPU throttled 4×), cold in a
-//    fresh context and warm, opened again after closing;
+//  - time from tapping "Играть" to the frame that draws the first line, as it begins and once it is
+//    painted (medians of 5, CPU throttled 4×), cold in a fresh context and warm, opened again
+//    after closing;
 //  - frame rate while the stage cross-fades (median over the cross-fades of a read-through);
 //  - time from a tap to the frame after the next line (its autosave included) with a playthrough
 //    of 100 events, and of 20,000 events with ten manual saves of 20,000 events stored;
@@ -41,7 +42,8 @@ async function phonePage(on = browser) {
 
 /**
  * Milliseconds from a tap on Play, 400 ms after the pack's sheet opened, to the frame after the
- * first line entered the page, with the CPU throttled 4× from the tap.
+ * first line entered the page (`frame`, as its callbacks run) and to that frame painted
+ * (`painted`), with the CPU throttled 4× from the tap.
  */
 async function timePlay(page) {
   await page.getByTestId('novella-card').filter({ hasText: TITLE }).tap();
@@ -65,7 +67,15 @@ async function timePlay(page) {
       const observer = new MutationObserver(() => {
         if (w.__bench.tapped === 0 || !seen()) return;
         observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - w.__bench.tapped));
+        // The frame's callbacks run before its style, layout and paint; a task posted in one at
+        // the highest priority runs once the frame is painted.
+        requestAnimationFrame(() => {
+          const frame = performance.now() - w.__bench.tapped;
+          const painted = () => resolve({ frame, painted: performance.now() - w.__bench.tapped });
+          if (globalThis.scheduler?.postTask !== undefined)
+            globalThis.scheduler.postTask(painted, { priority: 'user-blocking' });
+          else setTimeout(painted, 0);
+        });
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
@@ -395,9 +405,10 @@ try {
   const opens = [];
   for (let i = 0; i < 5 && parts.includes('first'); i++) opens.push(await playToFirstLine());
   for (const kind of opens.length > 0 ? ['cold', 'warm'] : []) {
-    const times = opens.map((o) => o[kind]);
+    const times = opens.map((o) => o[kind].frame);
+    const painted = opens.map((o) => o[kind].painted);
     console.log(
-      `play → first line, ${kind} (CPU 4×): median ${median(times).toFixed(0)} ms; runs ${times.map((t) => t.toFixed(0)).join(', ')}`,
+      `play → first line, ${kind} (CPU 4×): median ${median(times).toFixed(0)} ms; runs ${times.map((t) => t.toFixed(0)).join(', ')}; painted: median ${median(painted).toFixed(0)} ms`,
     );
   }
   for (const rate of parts.includes('fade') ? [1, 4] : []) {
