@@ -269,6 +269,26 @@ describe('reading a novella', () => {
       );
     });
   });
+
+  it('draws every text of the screen in a face chain holding the Chinese font of the app', async () => {
+    await withPhone(async (page) => {
+      await openNovella(page, LIGHTHOUSE);
+      await readUntil(page, 'a03');
+      await page.getByTestId('history').tap();
+      await page.getByTestId('backlog').waitFor();
+      // Each element holding text of its own, with the second face of its chain.
+      const faces = await page.getByTestId('player').evaluate((root) =>
+        [root, ...root.querySelectorAll('*')]
+          .filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
+          .map((el) => ({
+            cls: el.className.toString(),
+            second: getComputedStyle(el).fontFamily.split(',')[1]?.trim().replace(/["']/g, ''),
+          })),
+      );
+      expect(faces.length).toBeGreaterThan(10);
+      expect(faces.filter((f) => f.second !== 'QuillmoorCJK')).toEqual([]);
+    });
+  });
 });
 
 describe('a missing picture', () => {
