@@ -26,6 +26,12 @@ async function openNovella(page: Page, title: string): Promise<void> {
   await expect.poll(() => nodeOf(page)).not.toBe('');
 }
 
+/** The text of the library card holding the focus ('' when the focus is elsewhere). */
+const focusedCard = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('[data-testid=novella-card]')?.textContent ?? '',
+  );
+
 /** Taps the stage until node `id` is current (a hold ignores taps, so it retries). */
 async function tapUntil(page: Page, id: string): Promise<void> {
   for (let i = 0; i < 60; i++) {
@@ -123,13 +129,27 @@ describe('back and Escape', () => {
       // card the novella was opened from.
       await page.keyboard.press('Escape');
       await page.getByTestId('novella-card').first().waitFor({ state: 'visible' });
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () => document.activeElement?.closest('[data-testid=novella-card]')?.textContent ?? '',
-          ),
-        )
-        .toContain(NIGHT_TRAIN);
+      await expect.poll(() => focusedCard(page)).toContain(NIGHT_TRAIN);
+    });
+  });
+
+  it('give the focus back to the card after a choice took the pressed button away', async () => {
+    await withPhone(async (page) => {
+      await openNovella(page, NIGHT_TRAIN);
+      const choices = page.getByTestId('choices');
+      for (let i = 0; i < 60 && !(await choices.isVisible()); i++) {
+        await page.getByTestId('tap-area').tap({ position: { x: 195, y: 200 } });
+        await page.waitForTimeout(250);
+      }
+      const before = await nodeOf(page);
+      await page.locator('.qm-choice:not([disabled])').first().tap();
+      await expect.poll(() => nodeOf(page)).not.toBe(before);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('novella-card').first().waitFor({ state: 'visible' });
+      await expect.poll(() => focusedCard(page)).toContain(NIGHT_TRAIN);
+      // It stays there once the reading screen has gone.
+      await page.waitForTimeout(600);
+      expect(await focusedCard(page)).toContain(NIGHT_TRAIN);
     });
   });
 });
@@ -167,6 +187,16 @@ describe('the pack sheet after Play', () => {
         );
       for (let i = 0; i < 10 && !(await onPlay()); i++) await page.keyboard.press('Tab');
       expect(await onPlay()).toBe(true);
+      // Whether the pages were hidden from screen readers when the focus first came in.
+      await page.evaluate(() => {
+        const w = window as unknown as { focusedHidden: boolean | null };
+        w.focusedHidden = null;
+        document.addEventListener('focusin', (e) => {
+          const el = e.target instanceof Element ? e.target : null;
+          if (w.focusedHidden === null && el?.closest('[data-testid=player]'))
+            w.focusedHidden = el.closest('[aria-hidden="true"]') !== null;
+        });
+      });
       await page.keyboard.press('Enter');
       await page.getByTestId('player').waitFor({ state: 'visible' });
       await expect.poll(() => nodeOf(page)).not.toBe('');
@@ -176,6 +206,11 @@ describe('the pack sheet after Play', () => {
           page.evaluate(() => document.activeElement?.closest('[data-testid=player]') !== null),
         )
         .toBe(true);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { focusedHidden: boolean | null }).focusedHidden,
+        ),
+      ).toBe(false);
       // The first line may hold a moment, and a hold ignores keys: Space is pressed until it
       // reads on.
       const first = await nodeOf(page);

@@ -69,7 +69,7 @@ function useLoad<T>(run: (() => Promise<T>) | null): [Load<T> | null, () => void
 function LinkBlock(props: {
   link: NetworkPackRef;
   load: Load<PackCard>;
-  onOpen: (card: PackCard) => void;
+  onOpen: (card: PackCard, opener: HTMLElement) => void;
 }) {
   const l = useL();
   const { load } = props;
@@ -88,7 +88,13 @@ function LinkBlock(props: {
         <span className="qm-mono">{l.libraryLinkWhere(props.link.project, props.link.build)}</span>
       </div>
     );
-  return <NovellaCard card={load.value} offline={false} onOpen={() => props.onOpen(load.value)} />;
+  return (
+    <NovellaCard
+      card={load.value}
+      offline={false}
+      onOpen={(opener) => props.onOpen(load.value, opener)}
+    />
+  );
 }
 
 /** The size of the pack cache with its Clear button; nothing while unknown or empty. */
@@ -153,34 +159,40 @@ export function LibraryScreen() {
     closeOnLeave.current = null;
   });
   // Back from the reading screen, the focus goes to the card its pack was opened from (the
-  // reader's place in the list for the keys and a screen reader). The reading screen keeps the
-  // focus until it is taken away after its closing transition; the focus is moved once it has
-  // fallen to the document, and left alone where the reader has put it meanwhile.
+  // reader's place in the list for the keys and a screen reader). The reading screen may hold the
+  // focus until it is taken away after its closing transition, so the focus is moved once it has
+  // fallen to the document and checked again on the next frames; it is left alone where the
+  // reader has put it in this page meanwhile.
   const list = useRef<HTMLDivElement>(null);
-  const playedFrom = useRef<string | null>(null);
+  const openedFrom = useRef<HTMLElement | null>(null);
+  const playedFrom = useRef<{ key: string; card: HTMLElement | null } | null>(null);
   const stopRefocus = useRef(() => {});
   useIonViewDidEnter(() => {
-    const key = playedFrom.current;
+    const from = playedFrom.current;
     playedFrom.current = null;
-    if (key === null) return;
+    if (from === null) return;
     let tries = 0;
     const refocus = () => {
-      const active = document.activeElement;
       const page = list.current?.closest('.ion-page');
-      if (page === null || page === undefined || (active !== null && page.contains(active))) return;
-      if (active === null || active === document.body) {
-        const card = list.current?.querySelector(`[data-pack="${CSS.escape(key)}"]`);
-        if (card instanceof HTMLElement && card.getClientRects().length > 0) card.focus();
-      } else if (++tries < REFOCUS_FRAMES)
-        stopRefocus.current = afterPaint(browserScheduler, refocus);
+      const card =
+        from.card?.isConnected === true
+          ? from.card
+          : list.current?.querySelector(`[data-pack="${CSS.escape(from.key)}"]`);
+      if (page == null || !(card instanceof HTMLElement) || card.getClientRects().length === 0)
+        return;
+      const active = document.activeElement;
+      if (active !== null && active !== card && page.contains(active)) return;
+      if (active === null || active === document.body) card.focus();
+      if (++tries < REFOCUS_FRAMES) stopRefocus.current = afterPaint(browserScheduler, refocus);
     };
     refocus();
   });
   useIonViewWillLeave(() => stopRefocus.current());
   useEffect(() => () => stopRefocus.current(), []);
 
-  const openCard = async (card: PackCard) => {
+  const openCard = async (card: PackCard, opener: HTMLElement) => {
     if (!shown.current) return;
+    openedFrom.current = opener;
     // The documents, the interpreter and the sound load while the reader looks at the sheet.
     startOpening(library, card.ref);
     prefetchPlayerScreen();
@@ -202,7 +214,7 @@ export function LibraryScreen() {
     shown.current = false;
     const { card, local, cloud } = target;
     const ref = card.ref;
-    playedFrom.current = ref.key;
+    playedFrom.current = { key: ref.key, card: openedFrom.current };
     // The sheet is hidden at once and closed once the reading screen is in front: closing it is
     // work the reading screen's first frame can do without. Should the route never be pushed
     // (another way to the screen took its place), it closes after a while all the same; either
@@ -256,7 +268,11 @@ export function LibraryScreen() {
         <div className="qm-list" data-testid="library" ref={list}>
           {link !== null && linkCard !== null && (
             <div style={{ marginBottom: 6 }} data-testid="library-link">
-              <LinkBlock link={link} load={linkCard} onOpen={(c) => void openCard(c)} />
+              <LinkBlock
+                link={link}
+                load={linkCard}
+                onOpen={(c, opener) => void openCard(c, opener)}
+              />
             </div>
           )}
           {cards.state === 'failed' && <p>{l.libraryPacksFailed(errorMessage(l, cards.error))}</p>}
@@ -266,7 +282,7 @@ export function LibraryScreen() {
                 key={card.ref.key}
                 card={card}
                 offline={offline(card)}
-                onOpen={() => void openCard(card)}
+                onOpen={(opener) => void openCard(card, opener)}
               />
             ))}
           {cards.state === 'ready' && cards.value.length === 0 && link === null && (

@@ -30,14 +30,19 @@ function Cover({ card }: { card: PackCard }) {
   );
 }
 
-export function NovellaCard(props: { card: PackCard; offline: boolean; onOpen: () => void }) {
+export function NovellaCard(props: {
+  card: PackCard;
+  offline: boolean;
+  /** `opener`: the card's own element, where the focus comes back to after reading. */
+  onOpen: (opener: HTMLElement) => void;
+}) {
   const l = useL();
   const { card } = props;
   return (
     <button
       type="button"
       className="qm-novella-card"
-      onClick={props.onOpen}
+      onClick={(e) => props.onOpen(e.currentTarget)}
       data-testid="novella-card"
       data-pack={card.ref.key}
     >

@@ -87,6 +87,20 @@ describe('useScreenFocus', () => {
     sound.remove();
   });
 
+  it('waits for the pages to be shown to screen readers again before it moves the focus', () => {
+    const { scheduler, paint } = frames();
+    const outlet = document.body.appendChild(document.createElement('div'));
+    outlet.setAttribute('aria-hidden', 'true');
+    const { getByTestId } = render(<Screen scheduler={scheduler} />, { container: outlet });
+    paint();
+    paint();
+    expect(document.activeElement).toBe(document.body);
+    outlet.removeAttribute('aria-hidden');
+    paint();
+    expect(document.activeElement).toBe(getByTestId('page'));
+    outlet.remove();
+  });
+
   it('cancels the focus when the screen closes before its frame', () => {
     const { scheduler, waiting } = frames();
     const { unmount } = render(<Screen scheduler={scheduler} />);

@@ -1,4 +1,5 @@
-import { useEffect, type RefObject } from 'react';
+import { useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { afterPaint, type Scheduler } from '../../state/Scheduler';
 
 /** Frames over which the focus is moved in, enough for a sheet's closing animation. */
@@ -14,20 +15,31 @@ const FOCUS_TRIES = 40;
  * style and layout ahead of the frame. A sheet still closing over the page keeps the focus in
  * itself and lets it fall to the document when it goes, so the focus is tried again after each
  * frame while it is nowhere (on the document's body); a focus the reader has put inside the
- * page, or in a sheet opened over it, stays.
+ * page, or in a sheet opened over it, stays. While a sheet under the page is still open the
+ * pages are hidden from screen readers, and a focus moved in then would go unannounced: the
+ * focus waits for it to close. Once the page is leaving, the focus may go where it likes.
  */
 export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Scheduler): void {
+  const leaving = useRef(false);
+  useIonViewWillLeave(() => {
+    leaving.current = true;
+  });
   useEffect(() => {
     const el = ref.current;
     if (el === null) return;
     const own = el.closest('.ion-page');
     let tries = 0;
+    let moved = false;
     let cancel = () => {};
     const focus = () => {
-      if (el.contains(document.activeElement)) return;
-      // Later tries take only a focus that is nowhere: one in a sheet over the page stays there.
+      if (leaving.current || el.contains(document.activeElement)) return;
+      // The first move takes the focus from wherever it is; later tries take only a focus that
+      // is nowhere: one in a sheet over the page stays there.
       const active = document.activeElement;
-      if (tries === 0 || active === null || active === document.body) el.focus();
+      if (el.closest('[aria-hidden="true"]') === null) {
+        if (!moved || active === null || active === document.body) el.focus();
+        moved = true;
+      }
       if (++tries < FOCUS_TRIES) cancel = afterPaint(scheduler, focus);
     };
     cancel = afterPaint(scheduler, focus);
@@ -35,7 +47,7 @@ export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Sc
       const page = e.target instanceof Element ? e.target.closest('.ion-page') : null;
       if (page === null || page === own || page.parentElement?.tagName !== 'ION-ROUTER-OUTLET')
         return;
-      el.focus();
+      if (!leaving.current) el.focus();
     };
     document.addEventListener('focusin', onFocusIn);
     return () => {
