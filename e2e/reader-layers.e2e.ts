@@ -187,15 +187,25 @@ describe('the pack sheet after Play', () => {
         );
       for (let i = 0; i < 10 && !(await onPlay()); i++) await page.keyboard.press('Tab');
       expect(await onPlay()).toBe(true);
-      // Whether the pages were hidden from screen readers when the focus first came in.
+      // Whether the pages were hidden from screen readers when the focus first came in, and when
+      // the line was first written for them.
       await page.evaluate(() => {
-        const w = window as unknown as { focusedHidden: boolean | null };
+        const w = window as unknown as {
+          focusedHidden: boolean | null;
+          toldHidden: boolean | null;
+        };
         w.focusedHidden = null;
+        w.toldHidden = null;
         document.addEventListener('focusin', (e) => {
           const el = e.target instanceof Element ? e.target : null;
           if (w.focusedHidden === null && el?.closest('[data-testid=player]'))
             w.focusedHidden = el.closest('[aria-hidden="true"]') !== null;
         });
+        new MutationObserver(() => {
+          const live = document.querySelector('[data-testid=live-line]');
+          if (w.toldHidden === null && live?.textContent)
+            w.toldHidden = live.closest('[aria-hidden="true"]') !== null;
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
       });
       await page.keyboard.press('Enter');
       await page.getByTestId('player').waitFor({ state: 'visible' });
@@ -206,11 +216,18 @@ describe('the pack sheet after Play', () => {
           page.evaluate(() => document.activeElement?.closest('[data-testid=player]') !== null),
         )
         .toBe(true);
+      await expect
+        .poll(() => page.getByTestId('live-line').textContent())
+        .toContain((await page.locator('.qm-dialogue-text').textContent()) ?? '');
       expect(
-        await page.evaluate(
-          () => (window as unknown as { focusedHidden: boolean | null }).focusedHidden,
-        ),
-      ).toBe(false);
+        await page.evaluate(() => {
+          const w = window as unknown as {
+            focusedHidden: boolean | null;
+            toldHidden: boolean | null;
+          };
+          return [w.focusedHidden, w.toldHidden];
+        }),
+      ).toEqual([false, false]);
       // The first line may hold a moment, and a hold ignores keys: Space is pressed until it
       // reads on.
       const first = await nodeOf(page);

@@ -264,9 +264,10 @@ describe('reading a novella', () => {
       expect(names.every(([a, t]) => a === t)).toBe(true);
       const live = page.getByTestId('live-line');
       expect(await live.getAttribute('aria-live')).toBe('polite');
-      expect(await live.textContent()).toContain(
-        (await page.locator('.qm-dialogue-text').textContent())!,
-      );
+      // Written once the pages are shown to screen readers again (the sheet behind Play closed).
+      await expect
+        .poll(() => live.textContent())
+        .toContain((await page.locator('.qm-dialogue-text').textContent())!);
     });
   });
 

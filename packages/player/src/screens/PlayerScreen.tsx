@@ -153,7 +153,9 @@ function ReadingView(props: {
     [state, pack, overlays, hasLore, loreBadge, muted, on],
   );
 
-  useScreenFocus(page, state.scheduler);
+  // The line is written for screen readers once the page is shown to them: written while a
+  // sheet under the screen still hid it, the first line would never be announced.
+  const announcing = useScreenFocus(page, state.scheduler);
   // What the first line's frame does without: the particle canvas and the closed sheets.
   const painted = useFirstPaint(state.scheduler);
   useEffect(() => (painted ? prepareLuaWhenIdle() : undefined), [painted]);
@@ -299,7 +301,7 @@ function ReadingView(props: {
           />
         )}
         <div className="qm-sr-only" aria-live="polite" aria-atomic="true" data-testid="live-line">
-          {reading.liveLine}
+          {announcing ? reading.liveLine : ''}
         </div>
       </div>
     </PackMediaContext.Provider>

@@ -24,10 +24,10 @@ function frames() {
 
 function Screen({ scheduler }: { scheduler: Scheduler }) {
   const page = useRef<HTMLDivElement>(null);
-  useScreenFocus(page, scheduler);
+  const shown = useScreenFocus(page, scheduler);
   return (
     <div className="ion-page">
-      <div ref={page} tabIndex={-1} data-testid="page">
+      <div ref={page} tabIndex={-1} data-testid="page" data-shown={shown}>
         <button type="button">undo</button>
       </div>
     </div>
@@ -95,9 +95,11 @@ describe('useScreenFocus', () => {
     paint();
     paint();
     expect(document.activeElement).toBe(document.body);
+    expect(getByTestId('page').dataset.shown).toBe('false');
     outlet.removeAttribute('aria-hidden');
     paint();
     expect(document.activeElement).toBe(getByTestId('page'));
+    expect(getByTestId('page').dataset.shown).toBe('true');
     outlet.remove();
   });
 

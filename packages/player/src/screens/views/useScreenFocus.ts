@@ -1,5 +1,5 @@
 import { useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { afterPaint, type Scheduler } from '../../state/Scheduler';
 
 /** Frames over which the focus is moved in, enough for a sheet's closing animation. */
@@ -18,9 +18,13 @@ const FOCUS_TRIES = 40;
  * page, or in a sheet opened over it, stays. While a sheet under the page is still open the
  * pages are hidden from screen readers, and a focus moved in then would go unannounced: the
  * focus waits for it to close. Once the page is leaving, the focus may go where it likes.
+ *
+ * Returns whether the page is shown to screen readers yet (true at the latest once the tries are
+ * over): what the page announces is worth writing only then.
  */
-export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Scheduler): void {
+export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Scheduler): boolean {
   const leaving = useRef(false);
+  const [shown, setShown] = useState(false);
   useIonViewWillLeave(() => {
     leaving.current = true;
   });
@@ -32,15 +36,19 @@ export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Sc
     let moved = false;
     let cancel = () => {};
     const focus = () => {
-      if (leaving.current || el.contains(document.activeElement)) return;
-      // The first move takes the focus from wherever it is; later tries take only a focus that
-      // is nowhere: one in a sheet over the page stays there.
-      const active = document.activeElement;
-      if (el.closest('[aria-hidden="true"]') === null) {
+      if (leaving.current) return;
+      const hidden = el.closest('[aria-hidden="true"]') !== null;
+      if (!hidden) {
+        setShown(true);
+        if (el.contains(document.activeElement)) return;
+        // The first move takes the focus from wherever it is; later tries take only a focus that
+        // is nowhere: one in a sheet over the page stays there.
+        const active = document.activeElement;
         if (!moved || active === null || active === document.body) el.focus();
         moved = true;
       }
       if (++tries < FOCUS_TRIES) cancel = afterPaint(scheduler, focus);
+      else setShown(true);
     };
     cancel = afterPaint(scheduler, focus);
     const onFocusIn = (e: FocusEvent) => {
@@ -55,4 +63,5 @@ export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Sc
       document.removeEventListener('focusin', onFocusIn);
     };
   }, [ref, scheduler]);
+  return shown;
 }
