@@ -282,7 +282,7 @@ describe('reading a novella', () => {
         [root, ...root.querySelectorAll('*')]
           .filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
           .map((el) => ({
-            cls: el.className.toString(),
+            cls: el.getAttribute('class') ?? el.tagName,
             second: getComputedStyle(el).fontFamily.split(',')[1]?.trim().replace(/["']/g, ''),
           })),
       );

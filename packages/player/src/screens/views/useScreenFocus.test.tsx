@@ -87,16 +87,17 @@ describe('useScreenFocus', () => {
     sound.remove();
   });
 
-  it('waits for the pages to be shown to screen readers again before it moves the focus', () => {
+  it('waits for the pages to be shown to screen readers again before it moves the focus', async () => {
     const { scheduler, paint } = frames();
     const outlet = document.body.appendChild(document.createElement('div'));
     outlet.setAttribute('aria-hidden', 'true');
     const { getByTestId } = render(<Screen scheduler={scheduler} />, { container: outlet });
-    paint();
-    paint();
+    // Longer than all the tries: a sheet may stay open over the screen as long as it likes.
+    for (let i = 0; i < 60; i++) paint();
     expect(document.activeElement).toBe(document.body);
     expect(getByTestId('page').dataset.shown).toBe('false');
     outlet.removeAttribute('aria-hidden');
+    await act(() => Promise.resolve());
     paint();
     expect(document.activeElement).toBe(getByTestId('page'));
     expect(getByTestId('page').dataset.shown).toBe('true');

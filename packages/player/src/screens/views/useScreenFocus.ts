@@ -1,4 +1,4 @@
-import { useIonViewWillLeave } from '@ionic/react';
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { afterPaint, type Scheduler } from '../../state/Scheduler';
 
@@ -19,14 +19,17 @@ const FOCUS_TRIES = 40;
  * pages are hidden from screen readers, and a focus moved in then would go unannounced: the
  * focus waits for it to close. Once the page is leaving, the focus may go where it likes.
  *
- * Returns whether the page is shown to screen readers yet (true at the latest once the tries are
- * over): what the page announces is worth writing only then.
+ * Returns whether the page is shown to screen readers yet: what the page announces is worth
+ * writing only then. The frames spent waiting for that do not count among the tries.
  */
 export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Scheduler): boolean {
   const leaving = useRef(false);
   const [shown, setShown] = useState(false);
   useIonViewWillLeave(() => {
     leaving.current = true;
+  });
+  useIonViewWillEnter(() => {
+    leaving.current = false;
   });
   useEffect(() => {
     const el = ref.current;
@@ -35,20 +38,29 @@ export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Sc
     let tries = 0;
     let moved = false;
     let cancel = () => {};
+    let unwatch = () => {};
     const focus = () => {
       if (leaving.current) return;
-      const hidden = el.closest('[aria-hidden="true"]') !== null;
-      if (!hidden) {
-        setShown(true);
-        if (el.contains(document.activeElement)) return;
-        // The first move takes the focus from wherever it is; later tries take only a focus that
-        // is nowhere: one in a sheet over the page stays there.
-        const active = document.activeElement;
-        if (!moved || active === null || active === document.body) el.focus();
-        moved = true;
+      const hiding = el.closest('[aria-hidden="true"]');
+      if (hiding !== null) {
+        // Hidden for as long as the sheet under the page stays open: the tries start once shown.
+        const watch = new MutationObserver(() => {
+          if (hiding.getAttribute('aria-hidden') === 'true') return;
+          unwatch();
+          cancel = afterPaint(scheduler, focus);
+        });
+        watch.observe(hiding, { attributes: true, attributeFilter: ['aria-hidden'] });
+        unwatch = () => watch.disconnect();
+        return;
       }
+      setShown(true);
+      if (el.contains(document.activeElement)) return;
+      // The first move takes the focus from wherever it is; later tries take only a focus that
+      // is nowhere: one in a sheet over the page stays there.
+      const active = document.activeElement;
+      if (!moved || active === null || active === document.body) el.focus();
+      moved = true;
       if (++tries < FOCUS_TRIES) cancel = afterPaint(scheduler, focus);
-      else setShown(true);
     };
     cancel = afterPaint(scheduler, focus);
     const onFocusIn = (e: FocusEvent) => {
@@ -60,6 +72,7 @@ export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Sc
     document.addEventListener('focusin', onFocusIn);
     return () => {
       cancel();
+      unwatch();
       document.removeEventListener('focusin', onFocusIn);
     };
   }, [ref, scheduler]);
