@@ -26,6 +26,9 @@ async function openNovella(page: Page, title: string): Promise<void> {
   await expect.poll(() => nodeOf(page)).not.toBe('');
 }
 
+/** Whether the pages were hidden from screen readers when the focus came in and the line was told. */
+type HiddenWhen = { focusedHidden: boolean | null; toldHidden: boolean | null };
+
 /** The text of the library card holding the focus ('' when the focus is elsewhere). */
 const focusedCard = (page: Page) =>
   page.evaluate(
@@ -190,10 +193,7 @@ describe('the pack sheet after Play', () => {
       // Whether the pages were hidden from screen readers when the focus first came in, and when
       // the line was first written for them.
       await page.evaluate(() => {
-        const w = window as unknown as {
-          focusedHidden: boolean | null;
-          toldHidden: boolean | null;
-        };
+        const w = window as unknown as HiddenWhen;
         w.focusedHidden = null;
         w.toldHidden = null;
         document.addEventListener('focusin', (e) => {
@@ -221,10 +221,7 @@ describe('the pack sheet after Play', () => {
         .toContain((await page.locator('.qm-dialogue-text').textContent()) ?? '');
       expect(
         await page.evaluate(() => {
-          const w = window as unknown as {
-            focusedHidden: boolean | null;
-            toldHidden: boolean | null;
-          };
+          const w = window as unknown as HiddenWhen;
           return [w.focusedHidden, w.toldHidden];
         }),
       ).toEqual([false, false]);

@@ -165,7 +165,7 @@ export function LibraryScreen() {
   // reader has put it in this page meanwhile.
   const list = useRef<HTMLDivElement>(null);
   const openedFrom = useRef<HTMLElement | null>(null);
-  const playedFrom = useRef<{ key: string; card: HTMLElement | null } | null>(null);
+  const playedFrom = useRef<HTMLElement | null>(null);
   const stopRefocus = useRef(() => {});
   useIonViewDidEnter(() => {
     const from = playedFrom.current;
@@ -174,10 +174,10 @@ export function LibraryScreen() {
     let tries = 0;
     const refocus = () => {
       const page = list.current?.closest('.ion-page');
-      const card =
-        from.card?.isConnected === true
-          ? from.card
-          : list.current?.querySelector(`[data-pack="${CSS.escape(from.key)}"]`);
+      // The card itself, or the one drawn in its place since (the list reloaded).
+      const card = from.isConnected
+        ? from
+        : list.current?.querySelector(`[data-pack="${CSS.escape(from.dataset.pack ?? '')}"]`);
       if (page == null || !(card instanceof HTMLElement) || card.getClientRects().length === 0)
         return;
       const active = document.activeElement;
@@ -214,7 +214,7 @@ export function LibraryScreen() {
     shown.current = false;
     const { card, local, cloud } = target;
     const ref = card.ref;
-    playedFrom.current = { key: ref.key, card: openedFrom.current };
+    playedFrom.current = openedFrom.current;
     // The sheet is hidden at once and closed once the reading screen is in front: closing it is
     // work the reading screen's first frame can do without. Should the route never be pushed
     // (another way to the screen took its place), it closes after a while all the same; either

@@ -36,7 +36,6 @@ export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Sc
     if (el === null) return;
     const own = el.closest('.ion-page');
     let tries = 0;
-    let moved = false;
     let cancel = () => {};
     let unwatch = () => {};
     const focus = () => {
@@ -58,8 +57,7 @@ export function useScreenFocus(ref: RefObject<HTMLElement | null>, scheduler: Sc
       // The first move takes the focus from wherever it is; later tries take only a focus that
       // is nowhere: one in a sheet over the page stays there.
       const active = document.activeElement;
-      if (!moved || active === null || active === document.body) el.focus();
-      moved = true;
+      if (tries === 0 || active === null || active === document.body) el.focus();
       if (++tries < FOCUS_TRIES) cancel = afterPaint(scheduler, focus);
     };
     cancel = afterPaint(scheduler, focus);
