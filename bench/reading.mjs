@@ -4,8 +4,9 @@
 //    painted (medians of 5, CPU throttled 4×), cold in a fresh context and warm, opened again
 //    after closing;
 //  - frame rate while the stage cross-fades (median over the cross-fades of a read-through);
-//  - time from a tap to the frame after the next line (its autosave included) with a playthrough
-//    of 100 events, and of 20,000 events with ten manual saves of 20,000 events stored;
+//  - time from a tap to the frame after the next line, and the main-thread work of the step with
+//    its autosave, with a playthrough of 100 events, and of 20,000 events with ten manual saves of
+//    20,000 events stored;
 //  - time from a tap to the first paint of the new line (median of 30 taps, CPU throttled 4×);
 //  - the JS heap after a forced collection over ten rounds of open → Start over → 25 taps (an
 //    undo every sixth) → close, in one page: what closing the reading screen leaves behind; the
@@ -155,9 +156,9 @@ async function crossFadeFps(rate) {
 }
 
 /**
- * Pads the stored autosave of the open playthrough to `events` events (intents before the real
- * ones, which the projection ignores), stores `manual` copies as manual saves, and reloads: the
- * reading screen continues the padded autosave.
+ * Pads the stored autosave of the open playthrough (stored whole or in parts) to `events` events
+ * (intents before the real ones, which the projection ignores), stores `manual` copies as manual
+ * saves, and reloads: the reading screen continues the padded autosave.
  */
 async function seedPlaythrough(page, events, manual) {
   await page.evaluate(
@@ -176,7 +177,17 @@ async function seedPlaythrough(page, events, manual) {
         });
       const keys = await tx('readonly', (s) => s.getAllKeys());
       const autoKey = keys.find((k) => String(k).startsWith('auto:'));
-      const auto = JSON.parse(await tx('readonly', (s) => s.get(autoKey)));
+      let auto = JSON.parse(await tx('readonly', (s) => s.get(autoKey)));
+      if (auto.eventParts !== undefined) {
+        // The autosave keeps its log in parts: the full ones, then the tail.
+        const { writer, full, tail } = auto.eventParts;
+        const ids = Array.from({ length: full }, (_, i) => `events:${writer}.${i}:${autoKey}`);
+        ids.push(`events:${writer}.t${tail}:${autoKey}`);
+        const texts = [];
+        for (const id of ids) texts.push(await tx('readonly', (s) => s.get(id)));
+        const events = JSON.parse(`[${texts.filter((t) => t !== '').join(',')}]`);
+        auto = { ...auto.record, save: { ...auto.record.save, events } };
+      }
       const real = auto.save.events;
       const pad = Array.from({ length: Math.max(0, events - real.length) }, () => ({
         seq: 0,
@@ -198,7 +209,10 @@ async function seedPlaythrough(page, events, manual) {
   await page.waitForTimeout(800);
 }
 
-/** Median milliseconds from a tap to the frame after the next line, over up to 15 taps. */
+/**
+ * Milliseconds from a tap to the frame after the next line (`times`), and of the page's main-thread
+ * work from the tap until the next one, its autosave included (`work`), over up to 15 taps.
+ */
 async function tapToNextLine(events, manual) {
   const { context, page } = await phonePage();
   try {
@@ -213,15 +227,24 @@ async function tapToNextLine(events, manual) {
     await page.waitForTimeout(800);
     await seedPlaythrough(page, events, manual);
     await throttle(page, 4);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const busy = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+        .value * 1000;
     const times = [];
+    const work = [];
     for (let taps = 0; taps < 40 && times.length < 15; taps++) {
       if ((await page.getByTestId('player').getAttribute('data-finished')) === 'true') break;
+      const before = await busy();
       const ms = await tapAndTime(page, 'frame');
-      if (ms !== null) times.push(ms);
       // Time for the autosave to land before the next tap.
       await page.waitForTimeout(500);
+      if (ms === null) continue;
+      times.push(ms);
+      work.push((await busy()) - before);
     }
-    return times;
+    return { times, work };
   } finally {
     await context.close();
   }
@@ -426,14 +449,16 @@ try {
         [20_000, 10],
       ]
     : []) {
-    const t = await tapToNextLine(events, manual);
-    steps.push(median(t));
+    const { times, work } = await tapToNextLine(events, manual);
+    steps.push([median(times), median(work)]);
     console.log(
-      `tap → next line with its autosave (CPU 4×), ${events} events, ${manual} manual saves of as many: median ${median(t).toFixed(1)} ms over ${t.length} taps`,
+      `tap → next line with its autosave (CPU 4×), ${events} events, ${manual} manual saves of as many: median ${median(times).toFixed(1)} ms over ${times.length} taps; main-thread work of the step, autosave included: median ${median(work).toFixed(1)} ms`,
     );
   }
   if (steps.length === 2)
-    console.log(`tap → next line, 20,000 / 100 events: ${(steps[1] / steps[0]).toFixed(2)}×`);
+    console.log(
+      `tap → next line, 20,000 / 100 events: ${(steps[1][0] / steps[0][0]).toFixed(2)}×; the step's work: ${(steps[1][1] / steps[0][1]).toFixed(2)}×`,
+    );
   if (parts.includes('paint')) {
     const paints = await tapToFirstPaint();
     console.log(

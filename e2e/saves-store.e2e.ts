@@ -9,6 +9,8 @@ interface SavesProbe {
   ids(): Promise<string[]>;
   seedFormer(count: number): Promise<void>;
   former(): Promise<string | null>;
+  autosaveRace(tab: string, steps: number, restartEvery: number): Promise<string[]>;
+  batchSteps(): Promise<unknown[]>;
 }
 
 let browser: Browser;
@@ -56,6 +58,36 @@ describe('the save store in two tabs', () => {
       const ids = await call(a!, (p) => p.ids());
       expect(ids).toHaveLength(40);
       expect(await call(b!, (p) => p.ids())).toEqual(ids);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('two tabs autosaving one slot, one of them restarting, never leave a mixed or lost save', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const [a, b] = [await probePage(context), await probePage(context)];
+      const problems = await Promise.all([
+        call(a!, (p) => p.autosaveRace('a', 600, 1000)),
+        call(b!, (p) => p.autosaveRace('b', 600, 90)),
+      ]);
+      expect(problems).toEqual([[], []]);
+      // The check of the head and the writes after it are one transaction.
+      expect(await call(a!, (p) => p.batchSteps())).toEqual([
+        true,
+        ['a', 'head'],
+        ['H2 rest', null, 'A'],
+        false,
+        [
+          ['a', 'A'],
+          ['head', 'H2 rest'],
+        ],
+        true,
+        [
+          ['b', 'B'],
+          ['head', 'H3'],
+        ],
+      ]);
     } finally {
       await context.close();
     }

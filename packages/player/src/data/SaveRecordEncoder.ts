@@ -1,47 +1,99 @@
-// The stored text of a slot written again and again by one playthrough (the autosave): the JSON
-// text of the event log is kept between writes, so that a step that only added events serialises
-// just those instead of the whole log.
+// The writes of a slot written again and again by one playthrough (the autosave), kept by its one
+// writer: the log goes into parts (see LogParts), and a step whose log only grew writes the head,
+// the tail and any part that filled up since, instead of the whole document.
 
 import type { GameEvent } from '@quillmoor/engine';
 import { SaveRecord } from './SaveRecord';
+import { type LogPartsRef, PART_EVENTS, headPrefix, headText, partId } from './LogParts';
 
-/** The save document's last member, with no events: where the kept events text goes. */
-const NO_EVENTS = '"events":[]';
+/** What one write of the slot stores. */
+export interface SlotWrite {
+  /** Entries to put, the head last. */
+  readonly puts: ReadonlyArray<readonly [string, string]>;
+  /**
+   * The head the write builds on: it is stored only if the slot's entry still begins with this
+   * (no other writer replaced it since). Null for a write of the whole log, which leaves the
+   * slot's other parts to be removed.
+   */
+  readonly expect: string | null;
+}
 
-/** The text `JSON.stringify(record.toJson())` gives, one record after another. */
+interface Stored {
+  readonly ref: LogPartsRef;
+  /** The log as stored (a save's log is a frozen array). */
+  readonly events: readonly GameEvent[];
+}
+
+let writers = 0;
+
+/** A name no other writer of the slot has: this tab's time and a random part, and a count. */
+function newWriter(): string {
+  writers += 1;
+  const random = Math.floor(Math.random() * 36 ** 4).toString(36);
+  return `${Date.now().toString(36)}${random}${writers.toString(36)}`;
+}
+
+function eventsText(events: readonly GameEvent[], from: number, to: number): string {
+  const texts: string[] = [];
+  for (let i = from; i < to; i++) texts.push(JSON.stringify(events[i]!.toJson()));
+  return texts.join(',');
+}
+
 export class SaveRecordEncoder {
-  /** Events encoded so far, joined by commas, without the brackets. */
-  private _text = '';
-  /** The events the kept text holds (a save's log is a frozen array). */
-  private _events: readonly GameEvent[] = [];
-
-  encode(record: SaveRecord): string {
-    const events = record.save.events;
-    const text = JSON.stringify(
-      new SaveRecord({ ...record, save: record.save.copyWith({ events: [] }) }).toJson(),
-    );
-    const at = text.lastIndexOf(NO_EVENTS);
-    if (at < 0) return JSON.stringify(record.toJson());
-    const start = at + NO_EVENTS.length - 1;
-    return `${text.slice(0, start)}${this._eventsText(events)}${text.slice(start)}`;
-  }
+  /** What the last write stored; null before the first or after a failed one. */
+  private _stored: Stored | null = null;
+  private _pending: Stored | null = null;
 
   /**
-   * Events are frozen: a log that holds the encoded events, the same objects in the same places,
-   * followed by new ones needs only the new ones encoded. Comparing the objects costs far less
-   * than encoding them; any other log (an undo, a restart, a restore) is encoded whole.
+   * The entries that store `record`. Events are frozen: when the stored log's full parts are
+   * still the first events of this one (the same objects in the same places), only what follows
+   * them is encoded; any other log (a restart, a restore, an undo past the tail) is written whole.
    */
-  private _eventsText(events: readonly GameEvent[]): string {
-    const kept = this._events;
-    let same = kept.length <= events.length;
-    for (let i = 0; same && i < kept.length; i++) same = events[i] === kept[i];
-    if (!same) this._text = '';
-    const from = same ? kept.length : 0;
-    if (events.length > from) {
-      const tail = events.slice(from).map((e) => JSON.stringify(e.toJson()));
-      this._text = from === 0 ? tail.join(',') : `${this._text},${tail.join(',')}`;
+  plan(record: SaveRecord): SlotWrite {
+    const events = record.save.events;
+    const stored = this._stored;
+    const builds = stored !== null && this._keeps(stored, events);
+    // A whole write takes a new writer name: its parts are new entries, so that the head stored
+    // until it lands keeps the parts it refers to, also where the storage is not transactional.
+    const writer = builds ? stored.ref.writer : newWriter();
+    const keep = builds ? stored.ref.full : 0;
+    const full = Math.floor(events.length / PART_EVENTS);
+    const tail: 0 | 1 = builds && stored.ref.tail === 0 ? 1 : 0;
+    const ref: LogPartsRef = { writer, count: events.length, full, tail };
+    const puts: Array<readonly [string, string]> = [];
+    for (let part = keep; part < full; part++) {
+      puts.push([
+        partId(record.id, writer, part),
+        eventsText(events, part * PART_EVENTS, (part + 1) * PART_EVENTS),
+      ]);
     }
-    this._events = events;
-    return this._text;
+    puts.push([
+      partId(record.id, writer, tail === 0 ? 't0' : 't1'),
+      eventsText(events, full * PART_EVENTS, events.length),
+    ]);
+    const empty = new SaveRecord({ ...record, save: record.save.copyWith({ events: [] }) });
+    puts.push([record.id, headText(ref, JSON.stringify(empty.toJson()))]);
+    this._pending = { ref, events };
+    return { puts, expect: builds ? headPrefix(stored.ref) : null };
+  }
+
+  /** The last planned write was stored. */
+  stored(): void {
+    this._stored = this._pending;
+    this._pending = null;
+  }
+
+  /** The last write failed or was refused: what is stored is not known, the next is whole. */
+  forget(): void {
+    this._stored = null;
+    this._pending = null;
+  }
+
+  /** Whether the stored full parts hold the first events of `events`. */
+  private _keeps(stored: Stored, events: readonly GameEvent[]): boolean {
+    const n = stored.ref.full * PART_EVENTS;
+    if (events.length < n) return false;
+    for (let i = 0; i < n; i++) if (events[i] !== stored.events[i]) return false;
+    return true;
   }
 }

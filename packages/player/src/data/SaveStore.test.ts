@@ -1,9 +1,10 @@
-import { SaveGame } from '@quillmoor/engine';
+import { GameEvent, SaveGame } from '@quillmoor/engine';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryLock } from '../platform/crossTabLocks';
 import { MemoryPreferenceStore } from '../platform/MemoryPreferenceStore';
 import { MemorySaveRecordStore } from '../platform/MemorySaveRecordStore';
 import { SaveRecord } from './SaveRecord';
+import { SaveRecordEncoder } from './SaveRecordEncoder';
 import { SaveStore, savesKey, unreadableSavesPrefix } from './SaveStore';
 
 const saveAt = (iso: string, extra: Record<string, unknown> = {}) =>
@@ -247,5 +248,158 @@ describe('the app save store', () => {
     await appSaveStore().upsert(record('auto:a', '2026-03-01T10:00:00.000'));
     expect(takeUnreadableSavesNotice()).toBe(true);
     expect(takeUnreadableSavesNotice()).toBe(false);
+  });
+});
+
+describe('SaveStore: a slot written step after step', () => {
+  const event = (seq: number, tag = '') =>
+    new GameEvent(seq, 'ADVANCED', { tag: `${tag}${seq}`, line: 'Снег — «雪» "events":[]' });
+  const log = (n: number, tag = '') => Array.from({ length: n }, (_, i) => event(i + 1, tag));
+  const auto = (events: readonly GameEvent[], extra: Partial<SaveRecord> = {}) =>
+    record('auto:asset:demo', at(events.length % 3000), {
+      save: saveAt(at(events.length % 3000)).copyWith({ events, nodeId: 'n1' }),
+      ...extra,
+    });
+
+  /** A record store that counts the characters each write stores. */
+  class Counting extends MemorySaveRecordStore {
+    written: number[] = [];
+    override async batch(...args: Parameters<MemorySaveRecordStore['batch']>): Promise<boolean> {
+      const done = await super.batch(...args);
+      if (done) this.written.push(args[0].reduce((n, [, text]) => n + text.length, 0));
+      return done;
+    }
+  }
+
+  /** The slot's part entries, and the writers they belong to. */
+  async function partsOf(records: MemorySaveRecordStore) {
+    const ids = (await records.ids()).filter((id) => id.startsWith('events:'));
+    const head = JSON.parse((await records.get('auto:asset:demo'))!) as {
+      eventParts?: { writer: string };
+    };
+    return {
+      ids,
+      foreign: ids.filter((id) => !id.startsWith(`events:${head.eventParts?.writer}.`)),
+    };
+  }
+
+  it('reads back every write through growth, undo, restore and another playthrough', async () => {
+    const { store, records } = storeWith();
+    const encoder = new SaveRecordEncoder();
+    const long = log(700);
+    const steps: Array<[string, readonly GameEvent[], Partial<SaveRecord>?]> = [
+      ['empty', []],
+      ['first events', long.slice(0, 3)],
+      ['one short of a part', long.slice(0, 255)],
+      ['one part', long.slice(0, 256)],
+      ['grown over two parts', long.slice(0, 600)],
+      ['unchanged', long.slice(0, 600)],
+      ['cut back inside the last part', long.slice(0, 520)],
+      ['cut back, then grown again', [...long.slice(0, 515), ...log(30, 'b').slice(20)]],
+      ['cut back over a part', long.slice(0, 300)],
+      ['a restored copy', log(650)],
+      [
+        'the same first and last, another middle',
+        [long[0]!, ...log(648, 'x').slice(1), long[648]!],
+      ],
+      ['a title that looks like a head', long, { title: '{"eventParts":{}} "events":[]' }],
+      ['emptied', []],
+    ];
+    for (const [name, events, extra] of steps) {
+      const r = auto(events, extra);
+      await store.write(r, encoder);
+      expect((await store.autosaveFor('asset:demo'))?.toJson(), name).toEqual(r.toJson());
+      expect(
+        (await new SaveStore(new MemoryPreferenceStore(), { records }).loadAll()).map((x) =>
+          x.toJson(),
+        ),
+        name,
+      ).toEqual([r.toJson()]);
+    }
+    // Every part left belongs to the head's writer: whole writes removed the others.
+    expect((await partsOf(records)).foreign).toEqual([]);
+  });
+
+  it('stores only what a step added, also after the cloud revision was recorded', async () => {
+    const records = new Counting();
+    const { store } = storeWith(undefined, records);
+    const encoder = new SaveRecordEncoder();
+    const long = log(2000);
+    for (let n = 1; n <= 1000; n++) await store.write(auto(long.slice(0, n)), encoder);
+    await store.update('auto:asset:demo', (r) => r.withCloudRevision(4));
+    for (let n = 1001; n <= 2000; n++) await store.write(auto(long.slice(0, n)), encoder);
+    const whole = JSON.stringify(auto(long).toJson()).length;
+    // A part of 256 events, the tail and the head at most.
+    expect(Math.max(...records.written.slice(1))).toBeLessThan(whole / 4);
+    const read = await store.autosaveFor('asset:demo');
+    expect(read?.save.events).toHaveLength(2000);
+    expect(read?.toJson()).toEqual(auto(long).toJson());
+  });
+
+  it('two writers of one slot (two tabs) never mix their logs', async () => {
+    // One tab reads on; the other restarts again and again, so that it writes the slot whole.
+    const records = new MemorySaveRecordStore();
+    const prefs = new MemoryPreferenceStore();
+    const reading = { store: new SaveStore(prefs, { records }), encoder: new SaveRecordEncoder() };
+    const restarting = {
+      store: new SaveStore(prefs, { records }),
+      encoder: new SaveRecordEncoder(),
+    };
+    const long = log(900);
+    for (let n = 260; n < 900; n += 37) {
+      for (const [tab, r] of [
+        [reading, auto(long.slice(0, n))],
+        [restarting, auto(log(n - 200, `restart${n}`))],
+      ] as const) {
+        await tab.store.write(r, tab.encoder);
+        for (const reader of [reading, restarting])
+          expect((await reader.store.autosaveFor('asset:demo'))?.toJson()).toEqual(r.toJson());
+      }
+    }
+  });
+
+  it('a write cut short at any entry leaves the save before it readable', async () => {
+    const long = log(800);
+    const before = auto(long.slice(0, 600));
+    for (const after of [auto(long.slice(0, 790)), auto(log(700, 'new'))]) {
+      for (let cut = 0; ; cut++) {
+        const records = new FullDisk();
+        const { store } = storeWith(undefined, records);
+        const encoder = new SaveRecordEncoder();
+        await store.write(auto(long.slice(0, 300)), encoder);
+        await store.write(before, encoder);
+        let puts = 0;
+        const put = records.put.bind(records);
+        vi.spyOn(records, 'put').mockImplementation(async (id, text) => {
+          if (puts++ === cut) throw new Error('the app was closed');
+          await put(id, text);
+        });
+        const failed = await store.write(after, encoder).then(
+          () => false,
+          () => true,
+        );
+        const read = (await store.autosaveFor('asset:demo'))?.toJson();
+        expect(read, `cut at ${cut}`).toEqual((failed ? before : after).toJson());
+        if (!failed) break;
+      }
+    }
+  });
+
+  it('sets a save with a missing part aside, and deleting a slot removes its parts', async () => {
+    const { store, records, prefs, onUnreadable } = storeWith();
+    const encoder = new SaveRecordEncoder();
+    await store.write(auto(log(600)), encoder);
+    await store.write(auto(log(600)), encoder);
+    const head = await records.get('auto:asset:demo');
+    const { ids } = await partsOf(records);
+    await records.delete(ids.find((id) => id.includes('.1:'))!);
+    expect(await store.autosaveFor('asset:demo')).toBeNull();
+    expect(await setAside(onUnreadable, prefs)).toEqual([head]);
+    expect(await records.ids()).toEqual([]);
+
+    await store.write(auto(log(300)), new SaveRecordEncoder());
+    await store.upsert(record('manual:1', at(1)));
+    expect(await store.delete('auto:asset:demo')).toHaveLength(1);
+    expect(await records.ids()).toEqual(['manual:1']);
   });
 });

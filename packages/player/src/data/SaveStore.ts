@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { MemoryLock } from '../platform/crossTabLocks';
 import { MemorySaveRecordStore } from '../platform/MemorySaveRecordStore';
 import type { CrossTabLock, PreferenceStore, SaveRecordStore } from '../platform/ports';
+import { type LogPartsHead, headText, joinParts, parseHead, partIds, partSlot } from './LogParts';
 import { SaveRecord } from './SaveRecord';
 import type { SaveRecordEncoder } from './SaveRecordEncoder';
 
@@ -65,6 +66,10 @@ function decode(text: string, many: boolean): Decoded {
   } catch (error) {
     return { records: [], lost: 1, error };
   }
+  return decodeJson(json, many);
+}
+
+function decodeJson(json: unknown, many: boolean): Decoded {
   const elements = many ? json : [json];
   if (!Array.isArray(elements)) {
     return { records: [], lost: 1, error: new Error('the save list is not a JSON array') };
@@ -85,6 +90,33 @@ function decode(text: string, many: boolean): Decoded {
     }
   }
   return { records, lost, error };
+}
+
+/** The texts of entries by id (null where there is none). */
+type ReadParts = (ids: readonly string[]) => Promise<Array<string | null>>;
+
+/** The record of one entry's text: stored whole, or a head whose log is read from its parts. */
+async function decodeEntry(id: string, text: string, readParts: ReadParts): Promise<Decoded> {
+  let head: LogPartsHead | null;
+  try {
+    head = parseHead(text);
+    if (head === null) return decode(text, false);
+    return decodeJson(joinParts(head, await readParts(partIds(id, head.ref))), false);
+  } catch (error) {
+    return { records: [], lost: 1, error };
+  }
+}
+
+/** The save time of an entry's record, read without its log; null when unreadable. */
+function entrySavedAt(text: string): number | null {
+  try {
+    const head = parseHead(text);
+    const record = (head === null ? decode(text, false) : decodeJson(head.record, false))
+      .records[0];
+    return record === undefined ? null : savedAt(record);
+  } catch {
+    return null;
+  }
 }
 
 interface SlotWrites {
@@ -133,7 +165,7 @@ export class SaveStore {
   /** Replaces the record with the same id (or adds it) and gives the list, newest first. */
   upsert(record: SaveRecord): Promise<SaveRecord[]> {
     return this._afterWrites(async () => {
-      await this._records.put(record.id, encode(record));
+      await this._putWhole(record.id, encode(record));
       return this._read();
     });
   }
@@ -184,8 +216,17 @@ export class SaveStore {
       await this._moveOver().catch(() => undefined);
       await this._lock.run(LOCK, async () => {
         const text = await this._records.get(id);
-        const record = text === null ? undefined : decode(text, false).records[0];
-        if (record !== undefined) await this._records.put(id, encode(change(record)));
+        if (text === null) return;
+        const record = (await decodeEntry(id, text, (ids) => this._records.getMany(ids)))
+          .records[0];
+        if (record === undefined) return;
+        const changed = change(record);
+        const head = changed.save === record.save ? parseHead(text) : null;
+        if (head === null) return this._putWhole(id, encode(changed));
+        // The log is unchanged: its parts stay, and so does the head's reference to them, so
+        // that the slot's writer goes on writing just its new events.
+        const empty = new SaveRecord({ ...changed, save: changed.save.copyWith({ events: [] }) });
+        await this._records.put(id, headText(head.ref, JSON.stringify(empty.toJson())));
       });
     });
   }
@@ -195,7 +236,7 @@ export class SaveStore {
     return this._afterWrites(async () => {
       // Moved over first, so that the former list cannot bring the record back.
       await this._moveOver();
-      await this._records.delete(id);
+      await this._records.batch([], [id, ...(await this._partsOf(id))]);
       return this._read();
     });
   }
@@ -205,8 +246,17 @@ export class SaveStore {
     const id = SaveStore.autoSlotId(packKey);
     return this._afterWrites(async () => {
       await this._moveOver().catch(() => undefined);
-      const text = await this._records.get(id);
-      const stored = text === null ? undefined : (await this._readEntry(id, text))[0];
+      let text = await this._records.get(id);
+      let decoded = text === null ? null : await this._decode(id, text);
+      if (decoded !== null && decoded.lost > 0) {
+        // Another tab may have written the slot whole between the two reads, removing the parts
+        // of the head read first: read it again before taking it as damaged.
+        text = await this._records.get(id);
+        decoded = text === null ? null : await this._decode(id, text);
+      }
+      if (text !== null && decoded !== null && decoded.lost > 0)
+        await this._setAsideEntry(id, text, decoded.error);
+      const stored = decoded?.records[0];
       if (stored !== undefined) return stored;
       const former = await this._prefs.getString(savesKey);
       if (former === null) return null;
@@ -234,7 +284,9 @@ export class SaveStore {
     encoder: SaveRecordEncoder | undefined,
   ): Promise<void> {
     const run = this._serial(() =>
-      this._records.put(id, encoder?.encode(record) ?? encode(record)),
+      encoder === undefined
+        ? this._putWhole(id, encode(record))
+        : this._writeParts(id, record, encoder),
     );
     void run
       .catch(() => undefined)
@@ -244,26 +296,68 @@ export class SaveStore {
     return run;
   }
 
+  /**
+   * Writes the slot in parts: just what the log added since the encoder's last write while the
+   * slot still holds that write's head, else the whole log, removing the slot's other parts.
+   */
+  private async _writeParts(
+    id: string,
+    record: SaveRecord,
+    encoder: SaveRecordEncoder,
+  ): Promise<void> {
+    try {
+      let write = encoder.plan(record);
+      if (write.expect !== null) {
+        if (await this._records.batch(write.puts, [], { id, prefix: write.expect })) {
+          encoder.stored();
+          return;
+        }
+        // Another writer (a tab, a restore) replaced the slot since: write it whole.
+        encoder.forget();
+        write = encoder.plan(record);
+      }
+      const own = new Set(write.puts.map(([partOrHead]) => partOrHead));
+      const stale = (await this._partsOf(id)).filter((part) => !own.has(part));
+      await this._records.batch(write.puts, stale);
+      encoder.stored();
+    } catch (error) {
+      encoder.forget();
+      throw error;
+    }
+  }
+
+  /** Puts a record stored whole, removing the parts a head of the slot had. */
+  private async _putWhole(id: string, text: string): Promise<void> {
+    await this._records.batch([[id, text]], await this._partsOf(id));
+  }
+
+  /** The ids of the stored parts of slot `id`. */
+  private async _partsOf(id: string): Promise<string[]> {
+    return (await this._records.ids()).filter((entry) => partSlot(entry) === id);
+  }
+
+  private _decode(id: string, text: string): Promise<Decoded> {
+    return decodeEntry(id, text, (ids) => this._records.getMany(ids));
+  }
+
   private async _read(): Promise<SaveRecord[]> {
     // A move that fails (a full disk) is tried again by the next operation; meanwhile the former
     // list is still read below, so no save goes missing.
     await this._moveOver().catch(() => undefined);
     const byId = new Map<string, SaveRecord>();
-    for (const [id, text] of await this._records.entries()) {
-      for (const r of await this._readEntry(id, text)) byId.set(r.id, r);
+    const entries = new Map(await this._records.entries());
+    const fromEntries: ReadParts = async (ids) => ids.map((part) => entries.get(part) ?? null);
+    for (const [id, text] of entries) {
+      if (partSlot(id) !== null) continue;
+      const { records, lost, error } = await decodeEntry(id, text, fromEntries);
+      if (lost > 0) await this._setAsideEntry(id, text, error);
+      for (const r of records) byId.set(r.id, r);
     }
     const former = await this._prefs.getString(savesKey);
     if (former !== null) {
       for (const r of decode(former, true).records) if (!byId.has(r.id)) byId.set(r.id, r);
     }
     return [...byId.values()].sort(newestFirst);
-  }
-
-  /** The records of one entry's text; an unreadable entry is set aside. */
-  private async _readEntry(id: string, text: string): Promise<SaveRecord[]> {
-    const { records, lost, error } = decode(text, false);
-    if (lost > 0) await this._setAsideEntry(id, text, error);
-    return records;
   }
 
   /** Moves the records of the former single list into their own entries, once. */
@@ -277,9 +371,8 @@ export class SaveStore {
           // An entry written since (by this version, after an interrupted move) may be newer;
           // a tab still running the former version may have written a newer one to the list.
           const stored = await this._records.get(r.id);
-          const kept = stored === null ? [] : decode(stored, false).records;
-          if (kept.length === 0 || savedAt(kept[0]!) < savedAt(r))
-            await this._records.put(r.id, encode(r));
+          const kept = stored === null ? null : entrySavedAt(stored);
+          if (kept === null || kept < savedAt(r)) await this._putWhole(r.id, encode(r));
         }
         if (lost > 0) await this._setAside(text, lost, error);
         await this._prefs.remove(savesKey);
@@ -296,7 +389,7 @@ export class SaveStore {
     await this._lock.run(LOCK, async () => {
       if ((await this._records.get(id)) !== text) return;
       await this._setAside(text, 1, error);
-      await this._records.delete(id);
+      await this._records.batch([], [id, ...(await this._partsOf(id))]);
     });
   }
 

@@ -17,19 +17,31 @@ export class FileSaveRecordStore implements SaveRecordStore {
     return `${this._dir}/${encodeURIComponent(id)}.json`;
   }
 
-  async entries(): Promise<Array<[string, string]>> {
-    const out: Array<[string, string]> = [];
+  async ids(): Promise<string[]> {
+    const out: string[] = [];
     for (const name of await this._files.listFiles(this._dir)) {
       if (name.includes('/') || !name.endsWith('.json')) continue;
-      let id: string;
       try {
-        id = decodeURIComponent(name.slice(0, -'.json'.length));
+        out.push(decodeURIComponent(name.slice(0, -'.json'.length)));
       } catch {
         continue;
       }
+    }
+    return out;
+  }
+
+  async entries(): Promise<Array<[string, string]>> {
+    const out: Array<[string, string]> = [];
+    for (const id of await this.ids()) {
       const text = await this.get(id);
       if (text !== null) out.push([id, text]);
     }
+    return out;
+  }
+
+  async getMany(ids: readonly string[]): Promise<Array<string | null>> {
+    const out: Array<string | null> = [];
+    for (const id of ids) out.push(await this.get(id));
     return out;
   }
 
@@ -44,5 +56,22 @@ export class FileSaveRecordStore implements SaveRecordStore {
 
   delete(id: string): Promise<void> {
     return this._files.deleteFile(this._path(id));
+  }
+
+  /**
+   * One file after another: a write cut short leaves every file either as it was or replaced
+   * whole, so callers put what an entry refers to before the entry (the app runs in one process
+   * here, so the check of `expect` cannot be raced).
+   */
+  async batch(
+    puts: ReadonlyArray<readonly [string, string]>,
+    deletes: readonly string[],
+    expect?: { readonly id: string; readonly prefix: string },
+  ): Promise<boolean> {
+    if (expect !== undefined && !((await this.get(expect.id))?.startsWith(expect.prefix) ?? false))
+      return false;
+    for (const [id, text] of puts) await this.put(id, text);
+    for (const id of deletes) await this.delete(id);
+    return true;
   }
 }

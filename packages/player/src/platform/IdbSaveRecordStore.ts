@@ -25,9 +25,23 @@ export class IdbSaveRecordStore implements SaveRecordStore {
     });
   }
 
+  ids(): Promise<string[]> {
+    return this._db.transact(SAVES_STORE, 'readonly', (store) => {
+      const keys = store.getAllKeys();
+      return () => keys.result.filter((k): k is string => typeof k === 'string');
+    });
+  }
+
   async get(id: string): Promise<string | null> {
     const v = await this._db.run<unknown>(SAVES_STORE, 'readonly', (s) => s.get(id));
     return typeof v === 'string' ? v : null;
+  }
+
+  getMany(ids: readonly string[]): Promise<Array<string | null>> {
+    return this._db.transact(SAVES_STORE, 'readonly', (store) => {
+      const reqs = ids.map((id) => store.get(id));
+      return () => reqs.map((r) => (typeof r.result === 'string' ? r.result : null));
+    });
   }
 
   async put(id: string, text: string): Promise<void> {
@@ -36,5 +50,30 @@ export class IdbSaveRecordStore implements SaveRecordStore {
 
   async delete(id: string): Promise<void> {
     await this._db.run(SAVES_STORE, 'readwrite', (s) => s.delete(id));
+  }
+
+  batch(
+    puts: ReadonlyArray<readonly [string, string]>,
+    deletes: readonly string[],
+    expect?: { readonly id: string; readonly prefix: string },
+  ): Promise<boolean> {
+    return this._db.transact(SAVES_STORE, 'readwrite', (store) => {
+      let written = false;
+      const write = () => {
+        for (const [id, text] of puts) store.put(text, id);
+        for (const id of deletes) store.delete(id);
+        written = true;
+      };
+      if (expect === undefined) write();
+      else {
+        // Checked and written in one transaction: no other tab's write can fall between.
+        const current = store.get(expect.id);
+        current.onsuccess = () => {
+          const v: unknown = current.result;
+          if (typeof v === 'string' && v.startsWith(expect.prefix)) write();
+        };
+      }
+      return () => written;
+    });
   }
 }

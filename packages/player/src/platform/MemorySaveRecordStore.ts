@@ -11,13 +11,30 @@ export class MemorySaveRecordStore implements SaveRecordStore {
   async entries(): Promise<Array<[string, string]>> {
     return [...this._texts];
   }
+  async ids(): Promise<string[]> {
+    return [...this._texts.keys()];
+  }
   async get(id: string): Promise<string | null> {
     return this._texts.get(id) ?? null;
+  }
+  async getMany(ids: readonly string[]): Promise<Array<string | null>> {
+    return ids.map((id) => this._texts.get(id) ?? null);
   }
   async put(id: string, text: string): Promise<void> {
     this._texts.set(id, text);
   }
   async delete(id: string): Promise<void> {
     this._texts.delete(id);
+  }
+  async batch(
+    puts: ReadonlyArray<readonly [string, string]>,
+    deletes: readonly string[],
+    expect?: { readonly id: string; readonly prefix: string },
+  ): Promise<boolean> {
+    if (expect !== undefined && !(this._texts.get(expect.id)?.startsWith(expect.prefix) ?? false))
+      return false;
+    for (const [id, text] of puts) await this.put(id, text);
+    for (const id of deletes) await this.delete(id);
+    return true;
   }
 }

@@ -58,4 +58,50 @@ describe.each(IMPLEMENTATIONS)('SaveRecordStore (%s)', (_name, make) => {
     expect(await s.get('id%with:odd/chars')).toBe(text);
     expect(await s.entries()).toEqual([['id%with:odd/chars', text]]);
   });
+
+  it('reads many at once, lists ids, and writes a batch only while the expected head is there', async () => {
+    const s = make();
+    await s.put('head', 'H1 rest');
+    await s.put('old', 'x');
+    expect(
+      await s.batch(
+        [
+          ['a', 'A'],
+          ['head', 'H2 rest'],
+        ],
+        ['old'],
+      ),
+    ).toBe(true);
+    expect((await s.ids()).sort()).toEqual(['a', 'head']);
+    expect(await s.getMany(['head', 'missing', 'a'])).toEqual(['H2 rest', null, 'A']);
+    expect(
+      await s.batch(
+        [
+          ['b', 'B'],
+          ['head', 'H3'],
+        ],
+        ['a'],
+        { id: 'head', prefix: 'H1' },
+      ),
+    ).toBe(false);
+    expect(await s.batch([['b', 'B']], [], { id: 'none', prefix: '' })).toBe(false);
+    expect((await s.entries()).sort()).toEqual([
+      ['a', 'A'],
+      ['head', 'H2 rest'],
+    ]);
+    expect(
+      await s.batch(
+        [
+          ['b', 'B'],
+          ['head', 'H3'],
+        ],
+        ['a'],
+        { id: 'head', prefix: 'H2' },
+      ),
+    ).toBe(true);
+    expect((await s.entries()).sort()).toEqual([
+      ['b', 'B'],
+      ['head', 'H3'],
+    ]);
+  });
 });

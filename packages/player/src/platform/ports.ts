@@ -22,11 +22,26 @@ export interface PreferenceStore {
 export interface SaveRecordStore {
   /** Every stored entry as [id, text], in no particular order. */
   entries(): Promise<Array<[string, string]>>;
+  /** Every stored id, in no particular order. */
+  ids(): Promise<string[]>;
   get(id: string): Promise<string | null>;
+  /** The texts of `ids` (null where there is none), read together. */
+  getMany(ids: readonly string[]): Promise<Array<string | null>>;
   /** Replaces the entry; rejects (a quota error among others) leaving the previous text in place. */
   put(id: string, text: string): Promise<void>;
   /** Removes the entry when it exists. */
   delete(id: string): Promise<void>;
+  /**
+   * Writes `puts` in their order, then removes `deletes`, all or nothing where the storage allows
+   * (IndexedDB: one transaction; files: one file after another, each replaced whole). With
+   * `expect`, nothing is written and false is given unless the entry `expect.id` begins with
+   * `expect.prefix`, checked in the same transaction.
+   */
+  batch(
+    puts: ReadonlyArray<readonly [string, string]>,
+    deletes: readonly string[],
+    expect?: { readonly id: string; readonly prefix: string },
+  ): Promise<boolean>;
 }
 
 /** A lock held across every tab of the app, for a read-modify-write of shared storage. */
