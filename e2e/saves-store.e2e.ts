@@ -9,8 +9,14 @@ interface SavesProbe {
   ids(): Promise<string[]>;
   seedFormer(count: number): Promise<void>;
   former(): Promise<string | null>;
-  autosaveRace(tab: string, steps: number, restartEvery: number): Promise<string[]>;
+  autosaveRace(
+    tab: string,
+    steps: number,
+    restartEvery: number,
+  ): Promise<{ problems: string[]; last: string }>;
+  raceLog(): Promise<string | null>;
   batchSteps(): Promise<unknown[]>;
+  upgradeSteps(): Promise<unknown[]>;
 }
 
 let browser: Browser;
@@ -67,12 +73,13 @@ describe('the save store in two tabs', () => {
     const context = await phoneContext(browser);
     try {
       const [a, b] = [await probePage(context), await probePage(context)];
-      const problems = await Promise.all([
+      const runs = await Promise.all([
         call(a!, (p) => p.autosaveRace('a', 600, 1000)),
         call(b!, (p) => p.autosaveRace('b', 600, 90)),
       ]);
-      expect(problems).toEqual([[], []]);
-      // The check of the head and the writes after it are one transaction.
+      expect(runs.map((r) => r.problems)).toEqual([[], []]);
+      // The slot holds the last write of one of the two, whole.
+      expect(runs.map((r) => r.last)).toContain(await call(a!, (p) => p.raceLog()));
       expect(await call(a!, (p) => p.batchSteps())).toEqual([
         true,
         ['a', 'head'],
@@ -87,6 +94,21 @@ describe('the save store in two tabs', () => {
           ['b', 'B'],
           ['head', 'H3'],
         ],
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('upgrades a database of the version before log parts, which that version then cannot open', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await probePage(context);
+      expect(await call(page, (p) => p.upgradeSteps())).toEqual([
+        [['manual:1', '{"id":"manual:1"}']],
+        true,
+        ['events:w.0:auto:a', 'manual:1'],
+        'VersionError',
       ]);
     } finally {
       await context.close();

@@ -2,17 +2,21 @@
 // entries, so that a step writes a short head and the log's last, short part instead of the whole
 // document. The head is the record with an empty log and a reference to the parts:
 //
-//   {"eventParts":{"writer":"k3x9","count":1030,"full":4,"tail":1},"record":{…"events":[]…}}
+//   {"eventParts":{"writer":"k3x9","count":1030,"full":4,"tail":1},"save":"in parts",
+//    "record":{…"events":[]…}}
 //
+// ("save" is there for versions of the app from before parts: a "save" that is not a document
+// makes them set the head aside as unreadable, where they would take it for an empty save.)
 // "full" parts of `PART_EVENTS` events each ("events:k3x9.0:auto:…" …), then the tail part with
 // the rest ("events:k3x9.t1:auto:…"); each part's text is its events' JSON joined by commas. The
 // writer names the parts it writes, so that two writers of one slot (two tabs) never write each
 // other's parts. The document read back is the same as a slot stored whole.
 
+import { SAVE_PART_PREFIX as PART_PREFIX } from '../platform/ports';
+
 /** Events in each full part. */
 export const PART_EVENTS = 256;
 
-const PART_PREFIX = 'events:';
 const HEAD_PREFIX = '{"eventParts":';
 
 export interface LogPartsRef {
@@ -57,7 +61,7 @@ export function headPrefix(ref: LogPartsRef): string {
 
 /** The head's text; `recordJson` is the record's JSON text with an empty log. */
 export function headText(ref: LogPartsRef, recordJson: string): string {
-  return `${headPrefix(ref)}"record":${recordJson}}`;
+  return `${headPrefix(ref)}"save":"in parts","record":${recordJson}}`;
 }
 
 function isRef(v: unknown): v is LogPartsRef {

@@ -45,19 +45,21 @@ export class SaveRecordEncoder {
   private _pending: Stored | null = null;
 
   /**
-   * The entries that store `record`. Events are frozen: when the stored log's full parts are
-   * still the first events of this one (the same objects in the same places), only what follows
-   * them is encoded; any other log (a restart, a restore, an undo past the tail) is written whole.
+   * The entries that store `record`. Events are frozen: when the stored log's full parts (or the
+   * first of them) are still the first events of this one (the same objects in the same places),
+   * only what follows them is encoded; any other log (a restart, a restore) is written whole.
    */
   plan(record: SaveRecord): SlotWrite {
     const events = record.save.events;
     const stored = this._stored;
-    const builds = stored !== null && this._keeps(stored, events);
+    const full = Math.floor(events.length / PART_EVENTS);
+    // The stored full parts this log begins with (fewer after an undo back over a part's end).
+    const kept = Math.min(stored?.ref.full ?? 0, full);
+    const builds = stored !== null && this._keeps(stored, events, kept);
     // A whole write takes a new writer name: its parts are new entries, so that the head stored
     // until it lands keeps the parts it refers to, also where the storage is not transactional.
     const writer = builds ? stored.ref.writer : newWriter();
-    const keep = builds ? stored.ref.full : 0;
-    const full = Math.floor(events.length / PART_EVENTS);
+    const keep = builds ? kept : 0;
     const tail: 0 | 1 = builds && stored.ref.tail === 0 ? 1 : 0;
     const ref: LogPartsRef = { writer, count: events.length, full, tail };
     const puts: Array<readonly [string, string]> = [];
@@ -89,10 +91,9 @@ export class SaveRecordEncoder {
     this._pending = null;
   }
 
-  /** Whether the stored full parts hold the first events of `events`. */
-  private _keeps(stored: Stored, events: readonly GameEvent[]): boolean {
-    const n = stored.ref.full * PART_EVENTS;
-    if (events.length < n) return false;
+  /** Whether the first `parts` stored full parts hold the first events of `events`. */
+  private _keeps(stored: Stored, events: readonly GameEvent[], parts: number): boolean {
+    const n = parts * PART_EVENTS;
     for (let i = 0; i < n; i++) if (events[i] !== stored.events[i]) return false;
     return true;
   }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryLock } from '../platform/crossTabLocks';
 import { MemoryPreferenceStore } from '../platform/MemoryPreferenceStore';
 import { MemorySaveRecordStore } from '../platform/MemorySaveRecordStore';
-import { SaveRecord } from './SaveRecord';
+import { SaveRecord, SaveRecordFormatError } from './SaveRecord';
 import { SaveRecordEncoder } from './SaveRecordEncoder';
 import { SaveStore, savesKey, unreadableSavesPrefix } from './SaveStore';
 
@@ -328,12 +328,15 @@ describe('SaveStore: a slot written step after step', () => {
     for (let n = 1; n <= 1000; n++) await store.write(auto(long.slice(0, n)), encoder);
     await store.update('auto:asset:demo', (r) => r.withCloudRevision(4));
     for (let n = 1001; n <= 2000; n++) await store.write(auto(long.slice(0, n)), encoder);
+    // An undo back over a part's end (1,792 events fill seven), then new events.
+    const undone = [...long.slice(0, 1790), ...log(12, 'after undo')];
+    for (const n of [1790, 1795, 1802]) await store.write(auto(undone.slice(0, n)), encoder);
     const whole = JSON.stringify(auto(long).toJson()).length;
     // A part of 256 events, the tail and the head at most.
     expect(Math.max(...records.written.slice(1))).toBeLessThan(whole / 4);
     const read = await store.autosaveFor('asset:demo');
-    expect(read?.save.events).toHaveLength(2000);
-    expect(read?.toJson()).toEqual(auto(long).toJson());
+    expect(read?.save.events).toHaveLength(1802);
+    expect(read?.toJson()).toEqual(auto(undone).toJson());
   });
 
   it('two writers of one slot (two tabs) never mix their logs', async () => {
@@ -355,7 +358,37 @@ describe('SaveStore: a slot written step after step', () => {
         for (const reader of [reading, restarting])
           expect((await reader.store.autosaveFor('asset:demo'))?.toJson()).toEqual(r.toJson());
       }
+      // Both at once: the slot holds one of the two, whole.
+      const both = [auto(long.slice(0, n + 5)), auto(log(n - 190, `again${n}`))];
+      await Promise.all([
+        reading.store.write(both[0]!, reading.encoder),
+        restarting.store.write(both[1]!, restarting.encoder),
+      ]);
+      const read = (await reading.store.autosaveFor('asset:demo'))?.toJson();
+      expect(both.map((r) => r.toJson())).toContainEqual(read);
     }
+  });
+
+  it("a cloud revision recorded while another tab writes the slot whole keeps that tab's save", async () => {
+    /** A record store that lets another write land right after the next read of an entry. */
+    class Between extends MemorySaveRecordStore {
+      between: (() => Promise<void>) | null = null;
+      override async get(id: string): Promise<string | null> {
+        const text = await super.get(id);
+        const other = this.between;
+        this.between = null;
+        await other?.();
+        return text;
+      }
+    }
+    const records = new Between();
+    const prefs = new MemoryPreferenceStore();
+    const [a, b] = [0, 1].map(() => new SaveStore(prefs, { records }));
+    await a!.write(auto(log(600)), new SaveRecordEncoder());
+    const other = auto(log(500, 'other tab'));
+    records.between = () => b!.write(other, new SaveRecordEncoder());
+    await a!.update('auto:asset:demo', (r) => r.withCloudRevision(4));
+    expect((await a!.autosaveFor('asset:demo'))?.toJson()).toEqual(other.toJson());
   });
 
   it('a write cut short at any entry leaves the save before it readable', async () => {
@@ -385,17 +418,63 @@ describe('SaveStore: a slot written step after step', () => {
     }
   });
 
-  it('sets a save with a missing part aside, and deleting a slot removes its parts', async () => {
+  it.each([
+    ['is missing', null],
+    ['holds fewer events', '{"seq":1,"type":"ADVANCED"}'],
+  ])('sets a save aside, its parts with it, when a part %s', async (_what, damaged) => {
     const { store, records, prefs, onUnreadable } = storeWith();
     const encoder = new SaveRecordEncoder();
     await store.write(auto(log(600)), encoder);
-    await store.write(auto(log(600)), encoder);
-    const head = await records.get('auto:asset:demo');
+    const head = (await records.get('auto:asset:demo'))!;
     const { ids } = await partsOf(records);
-    await records.delete(ids.find((id) => id.includes('.1:'))!);
+    const part = ids.find((id) => id.includes('.1:'))!;
+    if (damaged === null) await records.delete(part);
+    else await records.put(part, damaged);
+    const left = Object.fromEntries(
+      await Promise.all(
+        (await partsOf(records)).ids.map(async (id) => [id, await records.get(id)] as const),
+      ),
+    );
     expect(await store.autosaveFor('asset:demo')).toBeNull();
-    expect(await setAside(onUnreadable, prefs)).toEqual([head]);
+    expect(await setAside(onUnreadable, prefs)).toEqual([
+      JSON.stringify({ entry: head, parts: left }),
+    ]);
     expect(await records.ids()).toEqual([]);
+  });
+
+  it('a save stored whole over a slot in parts, from the former list or a manual write, removes the parts', async () => {
+    const newer = auto(log(600));
+    for (const [name, former, kept] of [
+      ['an older copy in the former list', record('auto:asset:demo', at(1)), newer],
+      [
+        'a newer copy in the former list',
+        record('auto:asset:demo', '2026-04-01T10:00:00.000'),
+        null,
+      ],
+    ] as const) {
+      const { store, records, prefs } = storeWith();
+      await store.write(newer, new SaveRecordEncoder());
+      await prefs.setString(savesKey, JSON.stringify([former.toJson()]));
+      const moved = new SaveStore(prefs, { records });
+      const read = (await moved.autosaveFor('asset:demo'))?.toJson();
+      expect(read, name).toEqual((kept ?? former).toJson());
+      expect((await partsOf(records)).ids.length > 0, name).toBe(kept !== null);
+    }
+    const { store, records } = storeWith();
+    await store.write(newer, new SaveRecordEncoder());
+    await store.upsert(record('auto:asset:demo', at(2)));
+    expect(await records.ids()).toEqual(['auto:asset:demo']);
+  });
+
+  it('stores a head that a reader from before parts cannot take for a save', async () => {
+    const { store, records } = storeWith();
+    await store.write(auto(log(300)), new SaveRecordEncoder());
+    const head = JSON.parse((await records.get('auto:asset:demo'))!) as Record<string, unknown>;
+    expect(() => SaveRecord.fromJson(head)).toThrow(SaveRecordFormatError);
+  });
+
+  it('deleting a slot removes its parts', async () => {
+    const { store, records } = storeWith();
 
     await store.write(auto(log(300)), new SaveRecordEncoder());
     await store.upsert(record('manual:1', at(1)));

@@ -217,16 +217,26 @@ export class SaveStore {
       await this._lock.run(LOCK, async () => {
         const text = await this._records.get(id);
         if (text === null) return;
-        const record = (await decodeEntry(id, text, (ids) => this._records.getMany(ids)))
-          .records[0];
-        if (record === undefined) return;
-        const changed = change(record);
-        const head = changed.save === record.save ? parseHead(text) : null;
-        if (head === null) return this._putWhole(id, encode(changed));
-        // The log is unchanged: its parts stay, and so does the head's reference to them, so
-        // that the slot's writer goes on writing just its new events.
-        const empty = new SaveRecord({ ...changed, save: changed.save.copyWith({ events: [] }) });
-        await this._records.put(id, headText(head.ref, JSON.stringify(empty.toJson())));
+        let head: LogPartsHead | null = null;
+        try {
+          head = parseHead(text);
+        } catch {
+          // Read (and set aside) as damaged below.
+        }
+        if (head !== null) {
+          // A change that leaves the save document be (the cloud revision) needs the head's
+          // record alone; the parts stay, and so does the head's reference to them, so that the
+          // slot's writer goes on writing just its new events. Not over a head written since.
+          const bare = decodeJson(head.record, false).records[0];
+          const changed = bare === undefined ? undefined : change(bare);
+          if (changed !== undefined && changed.save === bare!.save) {
+            const next = headText(head.ref, JSON.stringify(changed.toJson()));
+            await this._records.batch([[id, next]], [], { id, prefix: text });
+            return;
+          }
+        }
+        const record = (await this._readSlot(id))?.decoded.records[0];
+        if (record !== undefined) await this._putWhole(id, encode(change(record)));
       });
     });
   }
@@ -246,17 +256,10 @@ export class SaveStore {
     const id = SaveStore.autoSlotId(packKey);
     return this._afterWrites(async () => {
       await this._moveOver().catch(() => undefined);
-      let text = await this._records.get(id);
-      let decoded = text === null ? null : await this._decode(id, text);
-      if (decoded !== null && decoded.lost > 0) {
-        // Another tab may have written the slot whole between the two reads, removing the parts
-        // of the head read first: read it again before taking it as damaged.
-        text = await this._records.get(id);
-        decoded = text === null ? null : await this._decode(id, text);
-      }
-      if (text !== null && decoded !== null && decoded.lost > 0)
-        await this._setAsideEntry(id, text, decoded.error);
-      const stored = decoded?.records[0];
+      const slot = await this._readSlot(id);
+      if (slot !== null && slot.decoded.lost > 0)
+        await this._setAsideEntry(id, slot.text, slot.decoded.error);
+      const stored = slot?.decoded.records[0];
       if (stored !== undefined) return stored;
       const former = await this._prefs.getString(savesKey);
       if (former === null) return null;
@@ -336,8 +339,34 @@ export class SaveStore {
     return (await this._records.ids()).filter((entry) => partSlot(entry) === id);
   }
 
-  private _decode(id: string, text: string): Promise<Decoded> {
-    return decodeEntry(id, text, (ids) => this._records.getMany(ids));
+  /**
+   * The entry of slot `id` and its record. A head is read again together with its parts, so that
+   * the parts are the ones it refers to while another tab rewrites the slot; null when there is
+   * no entry.
+   */
+  private async _readSlot(id: string): Promise<{ text: string; decoded: Decoded } | null> {
+    let text = await this._records.get(id);
+    for (let tries = 0; text !== null; tries++) {
+      let head: LogPartsHead | null;
+      try {
+        head = parseHead(text);
+      } catch (error) {
+        return { text, decoded: { records: [], lost: 1, error } };
+      }
+      if (head === null) return { text, decoded: decode(text, false) };
+      const [again = null, ...parts] = await this._records.getMany([id, ...partIds(id, head.ref)]);
+      // Rewritten between the two reads (by another tab): the parts read may be another head's.
+      if (again !== text && tries < 20) {
+        text = again;
+        continue;
+      }
+      try {
+        return { text, decoded: decodeJson(joinParts(head, parts), false) };
+      } catch (error) {
+        return { text, decoded: { records: [], lost: 1, error } };
+      }
+    }
+    return null;
   }
 
   private async _read(): Promise<SaveRecord[]> {
@@ -388,8 +417,18 @@ export class SaveStore {
   private async _setAsideEntry(id: string, text: string, error: unknown): Promise<void> {
     await this._lock.run(LOCK, async () => {
       if ((await this._records.get(id)) !== text) return;
-      await this._setAside(text, 1, error);
-      await this._records.batch([], [id, ...(await this._partsOf(id))]);
+      // The slot's parts are kept with its entry: what is left of the log is not thrown away.
+      const parts = await this._partsOf(id);
+      const texts = await this._records.getMany(parts);
+      const kept =
+        parts.length === 0
+          ? text
+          : JSON.stringify({
+              entry: text,
+              parts: Object.fromEntries(parts.map((p, i) => [p, texts[i]])),
+            });
+      await this._setAside(kept, 1, error);
+      await this._records.batch([], [id, ...parts]);
     });
   }
 

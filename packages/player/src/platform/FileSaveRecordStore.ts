@@ -1,4 +1,4 @@
-import type { FileSystem, SaveRecordStore } from './ports';
+import { type FileSystem, SAVE_PART_PREFIX, type SaveRecordStore } from './ports';
 
 /**
  * Save records as files in the support area, one file per slot: storage the system keeps (a
@@ -6,25 +6,32 @@ import type { FileSystem, SaveRecordStore } from './ports';
  * and a rename, so a failed write leaves the previous text in place.
  */
 export class FileSaveRecordStore implements SaveRecordStore {
-  private readonly _dir: string;
+  /** Records, and the parts of their logs (a folder versions from before parts never list). */
+  private readonly _dirs: readonly [string, string];
 
   constructor(private readonly _files: FileSystem) {
-    this._dir = `${_files.supportDir}/saves`;
+    this._dirs = [`${_files.supportDir}/saves`, `${_files.supportDir}/save-parts`];
   }
 
   private _path(id: string): string {
     // One file name per id, and two ids never share one ("/", ":" and "%" are escaped).
-    return `${this._dir}/${encodeURIComponent(id)}.json`;
+    const dir = this._dirs[id.startsWith(SAVE_PART_PREFIX) ? 1 : 0];
+    return `${dir}/${encodeURIComponent(id)}.json`;
   }
 
   async ids(): Promise<string[]> {
     const out: string[] = [];
-    for (const name of await this._files.listFiles(this._dir)) {
-      if (name.includes('/') || !name.endsWith('.json')) continue;
-      try {
-        out.push(decodeURIComponent(name.slice(0, -'.json'.length)));
-      } catch {
-        continue;
+    for (const [i, dir] of this._dirs.entries()) {
+      for (const name of await this._files.listFiles(dir)) {
+        if (name.includes('/') || !name.endsWith('.json')) continue;
+        let id: string;
+        try {
+          id = decodeURIComponent(name.slice(0, -'.json'.length));
+        } catch {
+          continue;
+        }
+        // An entry in the folder it belongs in only.
+        if (id.startsWith(SAVE_PART_PREFIX) === (i === 1)) out.push(id);
       }
     }
     return out;

@@ -1,11 +1,17 @@
-// The app's one IndexedDB database: the preferences and the save records live in it as two object
-// stores, opened at one version so that neither store's upgrade blocks the other.
+// The app's one IndexedDB database: the preferences, the save records and the parts of the
+// records' logs live in it as object stores, opened at one version so that no store's upgrade
+// blocks the others.
 
 /** Object store of preferences, keyed by the preference key. */
 export const PREFS_STORE = 'prefs';
 /** Object store of save records, keyed by slot id. */
 export const SAVES_STORE = 'saves';
-const VERSION = 2;
+/**
+ * Object store of the parts of saves' logs, keyed by part id. Its own store, and a version the
+ * app before it cannot open: that version would read the parts as damaged records.
+ */
+export const SAVE_PARTS_STORE = 'saveParts';
+const VERSION = 3;
 
 /** One lazily opened connection and transactions over it (the app's stores unless told). */
 export class IdbDatabase {
@@ -14,7 +20,7 @@ export class IdbDatabase {
   constructor(
     private readonly _name: string,
     private readonly _factory: IDBFactory,
-    private readonly _stores: readonly string[] = [PREFS_STORE, SAVES_STORE],
+    private readonly _stores: readonly string[] = [PREFS_STORE, SAVES_STORE, SAVE_PARTS_STORE],
     private readonly _version = VERSION,
   ) {}
 
@@ -61,15 +67,24 @@ export class IdbDatabase {
    * Issues the requests of `body` in one transaction; resolves, once committed, with what the
    * function `body` returned gives (it reads the requests' results).
    */
-  async transact<T>(
+  transact<T>(
     storeName: string,
     mode: IDBTransactionMode,
     body: (store: IDBObjectStore) => () => T,
   ): Promise<T> {
+    return this.transactStores([storeName], mode, ([store]) => body(store!));
+  }
+
+  /** `transact` over several object stores, handed to `body` in the order named. */
+  async transactStores<T>(
+    storeNames: readonly string[],
+    mode: IDBTransactionMode,
+    body: (stores: IDBObjectStore[]) => () => T,
+  ): Promise<T> {
     const db = await this._open();
     return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(storeName, mode);
-      const result = body(tx.objectStore(storeName));
+      const tx = db.transaction(storeNames, mode);
+      const result = body(storeNames.map((name) => tx.objectStore(name)));
       // Resolve on commit so a write is durable before the caller continues.
       tx.oncomplete = () => resolve(result());
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));

@@ -1,7 +1,14 @@
-import { IdbDatabase, SAVES_STORE } from './IdbDatabase';
-import type { SaveRecordStore } from './ports';
+import { IdbDatabase, SAVE_PARTS_STORE, SAVES_STORE } from './IdbDatabase';
+import { SAVE_PART_PREFIX, type SaveRecordStore } from './ports';
 
-/** Save records in their own IndexedDB object store, one value per slot id. */
+const STORES = [SAVES_STORE, SAVE_PARTS_STORE];
+
+/** 0 for a record (the records' store), 1 for a part of a log (the parts' store). */
+function storeOf(id: string): 0 | 1 {
+  return id.startsWith(SAVE_PART_PREFIX) ? 1 : 0;
+}
+
+/** Save records in their own IndexedDB object store, one value per slot id; log parts in another. */
 export class IdbSaveRecordStore implements SaveRecordStore {
   private readonly _db: IdbDatabase;
 
@@ -11,45 +18,46 @@ export class IdbSaveRecordStore implements SaveRecordStore {
 
   entries(): Promise<Array<[string, string]>> {
     // Keys and values from one transaction, so that they pair up even while another tab writes.
-    return this._db.transact(SAVES_STORE, 'readonly', (store) => {
-      const keys = store.getAllKeys();
-      const values = store.getAll();
+    return this._db.transactStores(STORES, 'readonly', (stores) => {
+      const reads = stores.map((store) => [store.getAllKeys(), store.getAll()] as const);
       return () => {
         const out: Array<[string, string]> = [];
-        keys.result.forEach((key, i) => {
-          const value: unknown = values.result[i];
-          if (typeof key === 'string' && typeof value === 'string') out.push([key, value]);
-        });
+        for (const [keys, values] of reads) {
+          keys.result.forEach((key, i) => {
+            const value: unknown = values.result[i];
+            if (typeof key === 'string' && typeof value === 'string') out.push([key, value]);
+          });
+        }
         return out;
       };
     });
   }
 
   ids(): Promise<string[]> {
-    return this._db.transact(SAVES_STORE, 'readonly', (store) => {
-      const keys = store.getAllKeys();
-      return () => keys.result.filter((k): k is string => typeof k === 'string');
+    return this._db.transactStores(STORES, 'readonly', (stores) => {
+      const keys = stores.map((store) => store.getAllKeys());
+      return () =>
+        keys.flatMap((k) => k.result.filter((id): id is string => typeof id === 'string'));
     });
   }
 
   async get(id: string): Promise<string | null> {
-    const v = await this._db.run<unknown>(SAVES_STORE, 'readonly', (s) => s.get(id));
-    return typeof v === 'string' ? v : null;
+    return (await this.getMany([id]))[0] ?? null;
   }
 
   getMany(ids: readonly string[]): Promise<Array<string | null>> {
-    return this._db.transact(SAVES_STORE, 'readonly', (store) => {
-      const reqs = ids.map((id) => store.get(id));
+    return this._db.transactStores(STORES, 'readonly', (stores) => {
+      const reqs = ids.map((id) => stores[storeOf(id)]!.get(id));
       return () => reqs.map((r) => (typeof r.result === 'string' ? r.result : null));
     });
   }
 
   async put(id: string, text: string): Promise<void> {
-    await this._db.run(SAVES_STORE, 'readwrite', (s) => s.put(text, id));
+    await this.batch([[id, text]], []);
   }
 
   async delete(id: string): Promise<void> {
-    await this._db.run(SAVES_STORE, 'readwrite', (s) => s.delete(id));
+    await this.batch([], [id]);
   }
 
   batch(
@@ -57,17 +65,17 @@ export class IdbSaveRecordStore implements SaveRecordStore {
     deletes: readonly string[],
     expect?: { readonly id: string; readonly prefix: string },
   ): Promise<boolean> {
-    return this._db.transact(SAVES_STORE, 'readwrite', (store) => {
+    return this._db.transactStores(STORES, 'readwrite', (stores) => {
       let written = false;
       const write = () => {
-        for (const [id, text] of puts) store.put(text, id);
-        for (const id of deletes) store.delete(id);
+        for (const [id, text] of puts) stores[storeOf(id)]!.put(text, id);
+        for (const id of deletes) stores[storeOf(id)]!.delete(id);
         written = true;
       };
       if (expect === undefined) write();
       else {
         // Checked and written in one transaction: no other tab's write can fall between.
-        const current = store.get(expect.id);
+        const current = stores[storeOf(expect.id)]!.get(expect.id);
         current.onsuccess = () => {
           const v: unknown = current.result;
           if (typeof v === 'string' && v.startsWith(expect.prefix)) write();

@@ -7,7 +7,7 @@ import { FileSaveRecordStore } from './FileSaveRecordStore';
 import { MemorySaveRecordStore } from './MemorySaveRecordStore';
 import { NativeFileSystem, nativeRoots } from './NativeFileSystem';
 import { NodeFileSystem } from './NodeFileSystem';
-import type { SaveRecordStore } from './ports';
+import { SAVE_PART_PREFIX, type SaveRecordStore } from './ports';
 
 // IdbSaveRecordStore runs the same contract in the browser (e2e); Node has no IndexedDB.
 const temps: string[] = [];
@@ -103,5 +103,22 @@ describe.each(IMPLEMENTATIONS)('SaveRecordStore (%s)', (_name, make) => {
       ['b', 'B'],
       ['head', 'H3'],
     ]);
+  });
+});
+
+describe('FileSaveRecordStore', () => {
+  it('keeps the parts of logs in a folder of their own', async () => {
+    const files = new NodeFileSystem(tempDir());
+    const s = new FileSaveRecordStore(files);
+    await s.batch(
+      [
+        [`${SAVE_PART_PREFIX}w.0:auto:a`, '{"seq":1}'],
+        ['auto:a', '{"head":1}'],
+      ],
+      [],
+    );
+    expect(await files.listFiles(`${files.supportDir}/saves`)).toEqual(['auto%3Aa.json']);
+    expect((await s.ids()).sort()).toEqual(['auto:a', `${SAVE_PART_PREFIX}w.0:auto:a`]);
+    expect(await s.getMany([`${SAVE_PART_PREFIX}w.0:auto:a`])).toEqual(['{"seq":1}']);
   });
 });

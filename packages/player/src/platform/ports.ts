@@ -16,8 +16,16 @@ export interface PreferenceStore {
 }
 
 /**
+ * Ids that begin with this name parts of a save's log, which the save store keeps beside the
+ * record. The storage keeps them apart from the records, where versions of the app from before
+ * them never read them.
+ */
+export const SAVE_PART_PREFIX = 'events:';
+
+/**
  * Save records as texts keyed by slot id, one entry per save, so that writers of different slots
- * (two tabs, an autosave and a manual save) never replace each other's value.
+ * (two tabs, an autosave and a manual save) never replace each other's value; and the parts of
+ * their logs (`SAVE_PART_PREFIX`), listed and read with them.
  */
 export interface SaveRecordStore {
   /** Every stored entry as [id, text], in no particular order. */
