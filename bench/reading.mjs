@@ -168,10 +168,10 @@ async function seedPlaythrough(page, events, manual) {
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      const tx = (mode, op) =>
+      const tx = (mode, op, store = 'saves') =>
         new Promise((resolve, reject) => {
-          const t = db.transaction('saves', mode);
-          const req = op(t.objectStore('saves'));
+          const t = db.transaction(store, mode);
+          const req = op(t.objectStore(store));
           t.oncomplete = () => resolve(req.result);
           t.onerror = () => reject(t.error);
         });
@@ -184,7 +184,9 @@ async function seedPlaythrough(page, events, manual) {
         const ids = Array.from({ length: full }, (_, i) => `events:${writer}.${i}:${autoKey}`);
         ids.push(`events:${writer}.t${tail}:${autoKey}`);
         const texts = [];
-        for (const id of ids) texts.push(await tx('readonly', (s) => s.get(id)));
+        for (const id of ids) texts.push(await tx('readonly', (s) => s.get(id), 'saveParts'));
+        if (texts.some((t) => typeof t !== 'string'))
+          throw new Error('a part of the autosave is missing');
         const events = JSON.parse(`[${texts.filter((t) => t !== '').join(',')}]`);
         auto = { ...auto.record, save: { ...auto.record.save, events } };
       }
@@ -211,7 +213,7 @@ async function seedPlaythrough(page, events, manual) {
 
 /**
  * Milliseconds from a tap to the frame after the next line (`times`), and of the page's main-thread
- * work from the tap until the next one, its autosave included (`work`), over up to 15 taps.
+ * work for the step, its autosave included (`work`), over up to 15 taps.
  */
 async function tapToNextLine(events, manual) {
   const { context, page } = await phonePage();
@@ -236,13 +238,16 @@ async function tapToNextLine(events, manual) {
     const work = [];
     for (let taps = 0; taps < 40 && times.length < 15; taps++) {
       if ((await page.getByTestId('player').getAttribute('data-finished')) === 'true') break;
+      // The page's work over half a second without a tap (the stage's animations), then over
+      // half a second from a tap: the difference is the step's, its autosave included.
+      const idle = await busy();
+      await page.waitForTimeout(500);
       const before = await busy();
       const ms = await tapAndTime(page, 'frame');
-      // Time for the autosave to land before the next tap.
       await page.waitForTimeout(500);
       if (ms === null) continue;
       times.push(ms);
-      work.push((await busy()) - before);
+      work.push((await busy()) - before - (before - idle));
     }
     return { times, work };
   } finally {
