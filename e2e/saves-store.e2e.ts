@@ -108,6 +108,8 @@ describe('the save store in two tabs', () => {
         [['manual:1', '{"id":"manual:1"}']],
         true,
         ['events:w.0:auto:a', 'manual:1'],
+        ['manual:1'],
+        ['events:w.0:auto:a'],
         'VersionError',
       ]);
     } finally {

@@ -85,7 +85,12 @@ export class SaveRecordEncoder {
     this._pending = null;
   }
 
-  /** The last write failed or was refused: what is stored is not known, the next is whole. */
+  /** The last write failed: the one before it is what the next builds on. */
+  failed(): void {
+    this._pending = null;
+  }
+
+  /** The slot was written by another writer since: the next write is whole. */
   forget(): void {
     this._stored = null;
     this._pending = null;

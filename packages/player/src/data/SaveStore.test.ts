@@ -264,6 +264,11 @@ describe('SaveStore: a slot written step after step', () => {
   /** A record store that counts the characters each write stores. */
   class Counting extends MemorySaveRecordStore {
     written: number[] = [];
+    full = false;
+    override async put(id: string, text: string): Promise<void> {
+      if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      await super.put(id, text);
+    }
     override async batch(...args: Parameters<MemorySaveRecordStore['batch']>): Promise<boolean> {
       const done = await super.batch(...args);
       if (done) this.written.push(args[0].reduce((n, [, text]) => n + text.length, 0));
@@ -337,6 +342,23 @@ describe('SaveStore: a slot written step after step', () => {
     const read = await store.autosaveFor('asset:demo');
     expect(read?.save.events).toHaveLength(1802);
     expect(read?.toJson()).toEqual(auto(undone).toJson());
+  });
+
+  it('goes on storing only what a step added once a full disk has room again', async () => {
+    const records = new Counting();
+    const { store } = storeWith(undefined, records);
+    const encoder = new SaveRecordEncoder();
+    const long = log(700);
+    await store.write(auto(long.slice(0, 600)), encoder);
+    records.full = true;
+    await expect(store.write(auto(long.slice(0, 601)), encoder)).rejects.toThrow();
+    records.full = false;
+    records.written = [];
+    await store.write(auto(long.slice(0, 602)), encoder);
+    expect(records.written[0]).toBeLessThan(JSON.stringify(auto(long).toJson()).length / 4);
+    expect((await store.autosaveFor('asset:demo'))?.toJson()).toEqual(
+      auto(long.slice(0, 602)).toJson(),
+    );
   });
 
   it('two writers of one slot (two tabs) never mix their logs', async () => {

@@ -324,7 +324,9 @@ export class SaveStore {
       await this._records.batch(write.puts, stale);
       encoder.stored();
     } catch (error) {
-      encoder.forget();
+      // What was stored before is still there (a write leaves the parts its head refers to, and
+      // the next checks the head): a full disk does not make every later step write whole.
+      encoder.failed();
       throw error;
     }
   }
@@ -428,7 +430,8 @@ export class SaveStore {
               parts: Object.fromEntries(parts.map((p, i) => [p, texts[i]])),
             });
       await this._setAside(kept, 1, error);
-      await this._records.batch([], [id, ...parts]);
+      // Autosaves do not take the lock: not over a slot written since.
+      await this._records.batch([], [id, ...parts], { id, prefix: text });
     });
   }
 

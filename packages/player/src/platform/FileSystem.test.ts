@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -131,6 +131,46 @@ describe('NativeFileSystem', () => {
     expect(existsSync(join(root, 'CACHE/packs/p/b/pack.json'))).toBe(true);
     expect(existsSync(join(root, 'DATA/prefs/k'))).toBe(true);
     await expect(android.writeFile('/elsewhere/x', bytes('no'))).rejects.toThrow(/outside/);
+  });
+
+  it('keeps a file whole when its replacement is cut short at any step', async () => {
+    for (let cut = 0; ; cut++) {
+      const root = tempDir();
+      const plugin = fakeFilesystemPlugin(root);
+      const fs = new NativeFileSystem(plugin, nativeRoots('android'));
+      await fs.writeFile('/support/saves/a.json', bytes('old'));
+      let calls = 0;
+      const cutShort =
+        <T extends unknown[], R>(f: (...a: T) => Promise<R>) =>
+        async (...a: T) => {
+          if (calls++ === cut) throw new Error('the app was closed');
+          return f(...a);
+        };
+      const cutting = new NativeFileSystem(
+        {
+          ...plugin,
+          writeFile: cutShort(plugin.writeFile),
+          rename: cutShort(plugin.rename),
+          deleteFile: cutShort(plugin.deleteFile),
+        },
+        nativeRoots('android'),
+      );
+      const done = await cutting.writeFile('/support/saves/a.json', bytes('new')).then(
+        () => true,
+        () => false,
+      );
+      const read = text(await fs.readFile('/support/saves/a.json'));
+      expect(read === 'new' || (!done && read === 'old'), `cut at ${cut}: ${read}`).toBe(true);
+      expect(await fs.listFiles('/support/saves')).toEqual(['a.json']);
+      expect(await fs.fileExists('/support/saves/a.json')).toBe(true);
+      // The next write and a deletion leave nothing behind.
+      await fs.writeFile('/support/saves/a.json', bytes('again'));
+      expect(text(await fs.readFile('/support/saves/a.json'))).toBe('again');
+      await fs.deleteFile('/support/saves/a.json');
+      expect(await fs.readFile('/support/saves/a.json')).toBeNull();
+      expect(readdirSync(join(root, 'DATA/saves')).filter((n) => !n.endsWith('.part'))).toEqual([]);
+      if (done) break;
+    }
   });
 
   it('empties a whole root and still reports it', async () => {

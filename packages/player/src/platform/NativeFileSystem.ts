@@ -30,6 +30,12 @@ export function nativeRoots(os: 'android' | 'ios'): { cache: NativeRoot; support
   };
 }
 
+/**
+ * Where `writeFile` moves the file it replaces until the new one is in place: read in the file's
+ * stead while it is missing, so that a write cut short between the two renames loses nothing.
+ */
+const REPLACED = '.was';
+
 interface Located {
   path: string;
   directory: Directory;
@@ -71,6 +77,10 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array | null> {
+    return (await this._read(path)) ?? (await this._read(`${path}${REPLACED}`));
+  }
+
+  private async _read(path: string): Promise<Uint8Array | null> {
     try {
       const { data } = await this._plugin.readFile(this._locate(path));
       return typeof data === 'string'
@@ -92,7 +102,25 @@ export class NativeFileSystem implements FileSystem {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await this._write(`${path}.part`, bytes);
-    await this.rename(`${path}.part`, path);
+    // Not every platform's rename replaces an existing target, so the file replaced is moved
+    // aside first (a file already aside is the one to keep while there is none in place).
+    if ((await this._info(path))?.type === 'file') {
+      await this._deleteOne(`${path}${REPLACED}`);
+      await this._move(path, `${path}${REPLACED}`);
+    }
+    await this._move(`${path}.part`, path);
+    await this._deleteOne(`${path}${REPLACED}`);
+  }
+
+  private async _move(from: string, to: string): Promise<void> {
+    const source = this._locate(from);
+    const target = this._locate(to);
+    await this._plugin.rename({
+      from: source.path,
+      directory: source.directory,
+      to: target.path,
+      toDirectory: target.directory,
+    });
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -110,6 +138,12 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async deleteFile(path: string): Promise<void> {
+    // The replaced copy first: a deletion cut short must not bring back an older text.
+    await this._deleteOne(`${path}${REPLACED}`);
+    await this._deleteOne(path);
+  }
+
+  private async _deleteOne(path: string): Promise<void> {
     const info = await this._info(path);
     if (info?.type === 'file') await this._plugin.deleteFile(this._locate(path));
   }
@@ -137,7 +171,7 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async fileExists(path: string): Promise<boolean> {
-    return (await this._info(path))?.type === 'file';
+    return (await this.stat(path)) !== null;
   }
 
   async dirExists(path: string): Promise<boolean> {
@@ -146,7 +180,8 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async stat(path: string): Promise<FileStat | null> {
-    const info = await this._info(path);
+    let info = await this._info(path);
+    if (info?.type !== 'file') info = await this._info(`${path}${REPLACED}`);
     if (info?.type !== 'file') return null;
     return { bytes: info.size, modifiedUs: Math.round(info.mtime * 1000) };
   }
@@ -193,9 +228,13 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async listFiles(path: string): Promise<string[]> {
-    return (await this._walk(joinPath(path)))
-      .map(([rel]) => rel)
-      .filter(listedFile)
-      .sort();
+    const files = new Set((await this._walk(joinPath(path))).map(([rel]) => rel));
+    // A file whose replacement was cut short is there under its own name.
+    for (const rel of [...files]) {
+      if (!rel.endsWith(REPLACED)) continue;
+      files.delete(rel);
+      files.add(rel.slice(0, -REPLACED.length));
+    }
+    return [...files].filter(listedFile).sort();
   }
 }

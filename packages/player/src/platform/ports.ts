@@ -76,7 +76,10 @@ export interface FileSystem {
   readonly supportDir: string;
   /** Bytes of the file, or null when it does not exist or cannot be read. */
   readFile(path: string): Promise<Uint8Array | null>;
-  /** Writes "{path}.part" with a flush, then renames it onto `path`; creates parent directories. */
+  /**
+   * Writes "{path}.part" with a flush, then renames it onto `path`; creates parent directories. A
+   * write cut short leaves the file as it was or as written, never missing.
+   */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Renames a file, replacing the target; creates the target's parent directories. */
   rename(from: string, to: string): Promise<void>;
