@@ -464,6 +464,27 @@ describe('SaveStore: a slot written step after step', () => {
     expect(await records.ids()).toEqual([]);
   });
 
+  it('does not remove a slot that another tab wrote while its damaged text was set aside', async () => {
+    /** A record store that lets another write land right after the second read of an entry. */
+    class SecondRead extends MemorySaveRecordStore {
+      reads = 0;
+      between: (() => Promise<void>) | null = null;
+      override async get(id: string): Promise<string | null> {
+        const text = await super.get(id);
+        if (++this.reads === 2) await this.between?.();
+        return text;
+      }
+    }
+    const records = new SecondRead();
+    const prefs = new MemoryPreferenceStore();
+    const [a, b] = [0, 1].map(() => new SaveStore(prefs, { records }));
+    await records.put('auto:asset:demo', '{"id": "auto:asset:demo", "save": ');
+    const other = auto(log(300, 'other tab'));
+    records.between = () => b!.write(other, new SaveRecordEncoder());
+    expect(await a!.autosaveFor('asset:demo')).toBeNull();
+    expect((await b!.autosaveFor('asset:demo'))?.toJson()).toEqual(other.toJson());
+  });
+
   it('a save stored whole over a slot in parts, from the former list or a manual write, removes the parts', async () => {
     const newer = auto(log(600));
     for (const [name, former, kept] of [

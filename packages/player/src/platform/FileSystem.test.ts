@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -161,6 +161,7 @@ describe('NativeFileSystem', () => {
       );
       const read = text(await fs.readFile('/support/saves/a.json'));
       expect(read === 'new' || (!done && read === 'old'), `cut at ${cut}: ${read}`).toBe(true);
+      if (done) expect(readdirSync(join(root, 'DATA/saves'))).toEqual(['a.json']);
       expect(await fs.listFiles('/support/saves')).toEqual(['a.json']);
       expect(await fs.fileExists('/support/saves/a.json')).toBe(true);
       // The next write and a deletion leave nothing behind.
@@ -169,6 +170,35 @@ describe('NativeFileSystem', () => {
       await fs.deleteFile('/support/saves/a.json');
       expect(await fs.readFile('/support/saves/a.json')).toBeNull();
       expect(readdirSync(join(root, 'DATA/saves')).filter((n) => !n.endsWith('.part'))).toEqual([]);
+      if (done) break;
+    }
+  });
+
+  it('never brings back the replaced text when a deletion is cut short', async () => {
+    for (let cut = 0; ; cut++) {
+      const root = tempDir();
+      const plugin = fakeFilesystemPlugin(root);
+      const fs = new NativeFileSystem(plugin, nativeRoots('android'));
+      // A replacement cut short after the new text was in place: the replaced one still aside.
+      await fs.writeFile('/support/saves/a.json', bytes('new'));
+      writeFileSync(join(root, 'DATA/saves/a.json.was.part'), 'old');
+      let calls = 0;
+      const deleting = new NativeFileSystem(
+        {
+          ...plugin,
+          deleteFile: async (options) => {
+            if (calls++ === cut) throw new Error('the app was closed');
+            return plugin.deleteFile(options);
+          },
+        },
+        nativeRoots('android'),
+      );
+      const done = await deleting.deleteFile('/support/saves/a.json').then(
+        () => true,
+        () => false,
+      );
+      const read = text(await fs.readFile('/support/saves/a.json'));
+      expect(read === null || (!done && read === 'new'), `cut at ${cut}: ${read}`).toBe(true);
       if (done) break;
     }
   });

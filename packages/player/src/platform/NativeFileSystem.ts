@@ -33,8 +33,9 @@ export function nativeRoots(os: 'android' | 'ios'): { cache: NativeRoot; support
 /**
  * Where `writeFile` moves the file it replaces until the new one is in place: read in the file's
  * stead while it is missing, so that a write cut short between the two renames loses nothing.
+ * It ends in ".part", a name that is never listed (no file of the app's own can be called so).
  */
-const REPLACED = '.was';
+const REPLACED = '.was.part';
 
 interface Located {
   path: string;
@@ -231,9 +232,7 @@ export class NativeFileSystem implements FileSystem {
     const files = new Set((await this._walk(joinPath(path))).map(([rel]) => rel));
     // A file whose replacement was cut short is there under its own name.
     for (const rel of [...files]) {
-      if (!rel.endsWith(REPLACED)) continue;
-      files.delete(rel);
-      files.add(rel.slice(0, -REPLACED.length));
+      if (rel.endsWith(REPLACED)) files.add(rel.slice(0, -REPLACED.length));
     }
     return [...files].filter(listedFile).sort();
   }
