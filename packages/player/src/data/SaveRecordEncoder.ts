@@ -99,7 +99,8 @@ export class SaveRecordEncoder {
   /** Whether the first `parts` stored full parts hold the first events of `events`. */
   private _keeps(stored: Stored, events: readonly GameEvent[], parts: number): boolean {
     const n = parts * PART_EVENTS;
-    for (let i = 0; i < n; i++) if (events[i] !== stored.events[i]) return false;
+    const was = stored.events;
+    for (let i = 0; i < n; i++) if (events[i] !== was[i]) return false;
     return true;
   }
 }
