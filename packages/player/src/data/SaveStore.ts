@@ -349,24 +349,15 @@ export class SaveStore {
   private async _readSlot(id: string): Promise<{ text: string; decoded: Decoded } | null> {
     let text = await this._records.get(id);
     for (let tries = 0; text !== null; tries++) {
-      let head: LogPartsHead | null;
-      try {
-        head = parseHead(text);
-      } catch (error) {
-        return { text, decoded: { records: [], lost: 1, error } };
-      }
-      if (head === null) return { text, decoded: decode(text, false) };
-      const [again = null, ...parts] = await this._records.getMany([id, ...partIds(id, head.ref)]);
+      let again: string | null = text;
+      const decoded = await decodeEntry(id, text, async (parts) => {
+        const [head = null, ...texts] = await this._records.getMany([id, ...parts]);
+        again = head;
+        return texts;
+      });
       // Rewritten between the two reads (by another tab): the parts read may be another head's.
-      if (again !== text && tries < 20) {
-        text = again;
-        continue;
-      }
-      try {
-        return { text, decoded: decodeJson(joinParts(head, parts), false) };
-      } catch (error) {
-        return { text, decoded: { records: [], lost: 1, error } };
-      }
+      if (again === text || tries >= 20) return { text, decoded };
+      text = again;
     }
     return null;
   }

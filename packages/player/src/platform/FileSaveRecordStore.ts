@@ -1,3 +1,4 @@
+import { oneByOneBatch } from './oneByOneBatch';
 import { type FileSystem, SAVE_PART_PREFIX, type SaveRecordStore } from './ports';
 
 /**
@@ -75,10 +76,6 @@ export class FileSaveRecordStore implements SaveRecordStore {
     deletes: readonly string[],
     expect?: { readonly id: string; readonly prefix: string },
   ): Promise<boolean> {
-    if (expect !== undefined && !((await this.get(expect.id))?.startsWith(expect.prefix) ?? false))
-      return false;
-    for (const [id, text] of puts) await this.put(id, text);
-    for (const id of deletes) await this.delete(id);
-    return true;
+    return oneByOneBatch(this, puts, deletes, expect);
   }
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeFilesystemPlugin } from '../test-support/fakeFilesystemPlugin';
 import { IdbFileSystem } from './IdbFileSystem';
-import { NativeFileSystem, nativeRoots } from './NativeFileSystem';
+import { type FilesPlugin, NativeFileSystem, nativeRoots } from './NativeFileSystem';
 import { NodeFileSystem } from './NodeFileSystem';
 import { OpfsFileSystem } from './OpfsFileSystem';
 import type { FileSystem } from './ports';
@@ -119,6 +119,20 @@ describe.each(IMPLEMENTATIONS)('FileSystem (%s) outside its roots', (_name, make
   });
 });
 
+/** A file system over `plugin` whose call number `cut` (0 first) of the `calls` named fails. */
+function cutShortAt(cut: number, plugin: FilesPlugin, calls: Array<keyof FilesPlugin>) {
+  let made = 0;
+  const cutting: Record<string, unknown> = { ...plugin };
+  for (const name of calls) {
+    const real = plugin[name] as (...args: unknown[]) => Promise<unknown>;
+    cutting[name] = async (...args: unknown[]) => {
+      if (made++ === cut) throw new Error('the app was closed');
+      return real(...args);
+    };
+  }
+  return new NativeFileSystem(cutting as unknown as FilesPlugin, nativeRoots('android'));
+}
+
 describe('NativeFileSystem', () => {
   it('keeps the cache and support areas in the system directories of each platform', async () => {
     const root = tempDir();
@@ -139,22 +153,7 @@ describe('NativeFileSystem', () => {
       const plugin = fakeFilesystemPlugin(root);
       const fs = new NativeFileSystem(plugin, nativeRoots('android'));
       await fs.writeFile('/support/saves/a.json', bytes('old'));
-      let calls = 0;
-      const cutShort =
-        <T extends unknown[], R>(f: (...a: T) => Promise<R>) =>
-        async (...a: T) => {
-          if (calls++ === cut) throw new Error('the app was closed');
-          return f(...a);
-        };
-      const cutting = new NativeFileSystem(
-        {
-          ...plugin,
-          writeFile: cutShort(plugin.writeFile),
-          rename: cutShort(plugin.rename),
-          deleteFile: cutShort(plugin.deleteFile),
-        },
-        nativeRoots('android'),
-      );
+      const cutting = cutShortAt(cut, plugin, ['writeFile', 'rename', 'deleteFile']);
       const done = await cutting.writeFile('/support/saves/a.json', bytes('new')).then(
         () => true,
         () => false,
@@ -182,21 +181,12 @@ describe('NativeFileSystem', () => {
       // A replacement cut short after the new text was in place: the replaced one still aside.
       await fs.writeFile('/support/saves/a.json', bytes('new'));
       writeFileSync(join(root, 'DATA/saves/a.json.was.part'), 'old');
-      let calls = 0;
-      const deleting = new NativeFileSystem(
-        {
-          ...plugin,
-          deleteFile: async (options) => {
-            if (calls++ === cut) throw new Error('the app was closed');
-            return plugin.deleteFile(options);
-          },
-        },
-        nativeRoots('android'),
-      );
-      const done = await deleting.deleteFile('/support/saves/a.json').then(
-        () => true,
-        () => false,
-      );
+      const done = await cutShortAt(cut, plugin, ['deleteFile'])
+        .deleteFile('/support/saves/a.json')
+        .then(
+          () => true,
+          () => false,
+        );
       const read = text(await fs.readFile('/support/saves/a.json'));
       expect(read === null || (!done && read === 'new'), `cut at ${cut}: ${read}`).toBe(true);
       if (done) break;

@@ -1,3 +1,4 @@
+import { oneByOneBatch } from './oneByOneBatch';
 import type { SaveRecordStore } from './ports';
 
 /** Save records held in a map: for tests and tools. */
@@ -31,10 +32,6 @@ export class MemorySaveRecordStore implements SaveRecordStore {
     deletes: readonly string[],
     expect?: { readonly id: string; readonly prefix: string },
   ): Promise<boolean> {
-    if (expect !== undefined && !(this._texts.get(expect.id)?.startsWith(expect.prefix) ?? false))
-      return false;
-    for (const [id, text] of puts) await this.put(id, text);
-    for (const id of deletes) await this.delete(id);
-    return true;
+    return oneByOneBatch(this, puts, deletes, expect);
   }
 }

@@ -125,17 +125,10 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = this._locate(from);
-    const target = this._locate(to);
     await this.makeDirs(parentOf(to));
     // Not every platform's rename replaces an existing target.
     await this.deleteFile(to);
-    await this._plugin.rename({
-      from: source.path,
-      directory: source.directory,
-      to: target.path,
-      toDirectory: target.directory,
-    });
+    await this._move(from, to);
   }
 
   async deleteFile(path: string): Promise<void> {
