@@ -173,6 +173,18 @@ describe('reading a novella', () => {
       await page.mouse.up();
       await expect.poll(() => tiles.count()).toBe(1);
       expect(await tiles.first().textContent()).toContain('авто');
+
+      // Opened first after a reload, before the reading screen's styles are loaded, the load
+      // button is still the round icon button, not the browser's own.
+      await page.reload();
+      await page.getByTestId('tab-saves').tap();
+      const load = tiles.first().getByTitle('Загрузить');
+      await load.waitFor({ state: 'visible' });
+      const look = await load.evaluate((b) => [
+        getComputedStyle(b).backgroundColor,
+        b.getBoundingClientRect().width,
+      ]);
+      expect(look).toEqual(['rgba(0, 0, 0, 0)', 40]);
     });
   });
 
