@@ -28,6 +28,7 @@ async function deliverPush(context: BrowserContext, page: Page, message: unknown
     registrationId: await registrationId,
     data: JSON.stringify(message),
   });
+  await cdp.detach();
 }
 
 describe.runIf(WITH_SERVER)('web push', () => {
@@ -54,20 +55,32 @@ describe.runIf(WITH_SERVER)('web push', () => {
       );
       const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 
-      await deliverPush(context, page, {
-        title: 'Новое письмо',
-        body: 'Подарок от студии',
-        data: { screen: 'mail' },
-      });
       const shown = () =>
         worker.evaluate(() =>
           (self as unknown as WorkerScope).registration
             .getNotifications()
             .then((list) => list.map((n) => ({ title: n.title, body: n.body, data: n.data }))),
         );
-      await expect
-        .poll(shown)
-        .toEqual([{ title: 'Новое письмо', body: 'Подарок от студии', data: { screen: 'mail' } }]);
+      // Under load Chromium now and then drops a push delivered through the protocol (seen on
+      // CI: nothing shown in 10 s). A push service delivers again what did not arrive, and so
+      // does the test; the notification's tag keeps a late second one from showing twice.
+      const message = {
+        title: 'Новое письмо',
+        body: 'Подарок от студии',
+        data: { screen: 'mail' },
+      };
+      for (let attempt = 1; ; attempt++) {
+        await deliverPush(context, page, message);
+        const arrived = await expect
+          .poll(async () => (await shown()).length, { timeout: 4_000 })
+          .toBeGreaterThan(0)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (arrived || attempt === 3) break;
+      }
+      expect(await shown()).toEqual([message]);
       expect(await page.getByTestId('mail-back').count()).toBe(0);
 
       // No protocol call taps a notification: the worker gets the click event by hand.
