@@ -119,6 +119,11 @@ describe('PlayNotifier', () => {
     ]);
     n.advance();
     expect([n.changedKeys, n.changes]).toEqual([[], []]);
+    // Steps that set nothing keep the same empty lists, so the views memoised on them stay.
+    const [keys, changes] = [n.changedKeys, n.changes];
+    n.advance();
+    expect(n.changedKeys).toBe(keys);
+    expect(n.changes).toBe(changes);
   });
 
   it.each([['undo'], ['restart'], ['wear']] as const)('clears the toast on %s', async (op) => {

@@ -283,8 +283,9 @@ export class PlayNotifier {
       keys.push(key);
       changes.push(Object.freeze({ key, value: (e.data['value'] ?? null) as VarValue }));
     }
-    this._changedKeys = Object.freeze(keys);
-    this._changes = Object.freeze(changes);
+    // A step that set nothing keeps the same empty lists: the views over them stay as they are.
+    this._changedKeys = keys.length === 0 ? NONE : Object.freeze(keys);
+    this._changes = changes.length === 0 ? NONE : Object.freeze(changes);
   }
 
   /** Variable presets first, then the jump to the start's node or the entry of its scene. */

@@ -1,10 +1,10 @@
 // The reading screen's short message, under the top bar. It takes no taps: the stage and the
 // controls under it keep working while it shows, and it leaves with the screen.
 
-import { useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { TimedNotice } from '../../state/TimedNotice';
 
-export function NoticeToast({ notice }: { notice: TimedNotice<string> }) {
+export const NoticeToast = memo(function NoticeToast({ notice }: { notice: TimedNotice<string> }) {
   const subscribe = useCallback((cb: () => void) => notice.subscribe(cb), [notice]);
   const text = useSyncExternalStore(subscribe, () => notice.current);
   if (text === null) return null;
@@ -13,4 +13,4 @@ export function NoticeToast({ notice }: { notice: TimedNotice<string> }) {
       {text}
     </div>
   );
-}
+});

@@ -94,7 +94,18 @@ export function Place({ box, children }: { box: StageBox; children: ReactNode })
   );
 }
 
-function CastLayerView(props: {
+/**
+ * Whether two views of a layer show the same. A step gives equal layers in new objects: only a
+ * layer that changed is drawn again (a new speaker dims one figure and lights another).
+ */
+function sameLayerView<P extends { layer: StageLayer }>(a: P, b: P): boolean {
+  for (const key of Object.keys(a) as (keyof P)[]) {
+    if (key !== 'layer' && a[key] !== b[key]) return false;
+  }
+  return a.layer === b.layer || JSON.stringify(a.layer) === JSON.stringify(b.layer);
+}
+
+const CastLayerView = memo(function CastLayerView(props: {
   layer: Extract<StageLayer, { type: 'character' }>;
   index: number;
   count: number;
@@ -126,9 +137,13 @@ function CastLayerView(props: {
       </div>
     </Place>
   );
-}
+}, sameLayerView);
 
-function ImageLayerView({ layer }: { layer: Extract<StageLayer, { type: 'image' }> }) {
+const ImageLayerView = memo(function ImageLayerView({
+  layer,
+}: {
+  layer: Extract<StageLayer, { type: 'image' }>;
+}) {
   const opacity = Math.min(1, Math.max(0, layer.opacity / 100));
   if (layer.fit === 'original') {
     return (
@@ -153,9 +168,13 @@ function ImageLayerView({ layer }: { layer: Extract<StageLayer, { type: 'image' 
       style={{ opacity }}
     />
   );
-}
+}, sameLayerView);
 
-function CaptionLayerView({ layer }: { layer: Extract<StageLayer, { type: 'caption' }> }) {
+const CaptionLayerView = memo(function CaptionLayerView({
+  layer,
+}: {
+  layer: Extract<StageLayer, { type: 'caption' }>;
+}) {
   const x = layoutImage(layer.placement).x;
   const title = layer.kind === 'title';
   // Title cards sit in the middle, the others in the upper part (alignment -0.35: 32.5 %).
@@ -172,7 +191,7 @@ function CaptionLayerView({ layer }: { layer: Extract<StageLayer, { type: 'capti
       <span style={{ flex: `${1 - x} 1 0` }} />
     </div>
   );
-}
+}, sameLayerView);
 
 function LayerGroup(props: { layers: readonly StageLayer[]; person: string | null }) {
   const count = props.layers.filter((l) => l.type === 'character').length;
@@ -211,7 +230,7 @@ export const StageLayers = memo(
  * Whether two layer lists show the same: a step that only changes the line gives equal layers in
  * new objects, and the stage (its pictures above all) is then left as it is.
  */
-function sameLayers(a: readonly StageLayer[], b: readonly StageLayer[]): boolean {
+export function sameLayers(a: readonly StageLayer[], b: readonly StageLayer[]): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 

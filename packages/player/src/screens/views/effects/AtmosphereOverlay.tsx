@@ -1,6 +1,7 @@
 // The lasting weather over the stage layers, bottom to top: fog, particles, vignette.
 
 import type { PackAtmosphere } from '@quillmoor/engine';
+import { memo } from 'react';
 import { FOG_FALLBACK, cssColor, parseHexColor, strengthFactor } from '../../../state/effects';
 import type { FrameSource } from '../../../state/FrameLoop';
 import { ParticleField } from './ParticleField';
@@ -14,8 +15,8 @@ export interface AtmosphereOverlayProps {
   pixelRatio: number;
 }
 
-/** Draws nothing when nothing is on; ignores touches. */
-export function AtmosphereOverlay({
+/** Draws nothing when nothing is on; ignores touches. Memoised: the speaker changes under it. */
+export const AtmosphereOverlay = memo(function AtmosphereOverlay({
   atmosphere: a,
   reduced,
   frames,
@@ -58,4 +59,4 @@ export function AtmosphereOverlay({
       )}
     </div>
   );
-}
+});
