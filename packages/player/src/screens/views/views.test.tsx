@@ -242,6 +242,27 @@ describe('StageLayers', () => {
     expect(leaving).toBe(shown);
   });
 
+  it('a new speaker dims and lights the same figures in place, and a turned one turns', () => {
+    const figures = () => [...document.querySelectorAll('.qm-cast')];
+    const { rerender } = render(
+      <StageLayers layers={[cast('anna'), cast('boris')]} person="anna" />,
+    );
+    const before = figures();
+    // The next line: equal layers in new objects, another speaker.
+    rerender(<StageLayers layers={[cast('anna'), cast('boris')]} person="boris" />);
+    expect(figures().every((e, i) => e === before[i])).toBe(true);
+    expect(figures().map((e) => e.getAttribute('data-dimmed'))).toEqual(['true', 'false']);
+    // A turned figure is drawn again, in its place.
+    rerender(
+      <StageLayers
+        layers={[cast('anna', at('auto', { mirrored: true })), cast('boris')]}
+        person="boris"
+      />,
+    );
+    expect(figures()).toHaveLength(2);
+    expect(document.querySelectorAll('.qm-mirror .qm-cast')).toHaveLength(1);
+  });
+
   it('clears an emptied stage at once and shows the next one without a fade', () => {
     const { rerender } = render(<StageLayers layers={[cast('anna')]} person={null} />);
     rerender(<StageLayers layers={[]} person={null} />);
