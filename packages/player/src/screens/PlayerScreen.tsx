@@ -11,8 +11,7 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import type { PackAtmosphere } from '@quillmoor/engine';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { currentL, useL } from '../l10n';
 import type { L } from '../l10n/L';
 import { openPlayerScreen } from '../state/openPlayerScreen';
@@ -24,14 +23,9 @@ import { usePlayerScreen } from '../state/usePlayerScreen';
 import { Backlog } from './views/Backlog';
 import { ChoiceOverlay } from './views/ChoiceOverlay';
 import { DialogueBox } from './views/DialogueBox';
-import { AtmosphereBackdrop } from './views/effects/AtmosphereBackdrop';
-import { AtmosphereOverlay } from './views/effects/AtmosphereOverlay';
-import { ImpactLayer } from './views/effects/ImpactLayer';
 import { SoundButton, SoundSheet } from './views/effects/SoundSheet';
 import { EndCard } from './views/EndCard';
 import { errorMessage } from '../state/errorMessage';
-import type { FrameSource } from '../state/FrameLoop';
-import type { ImpactRun } from '../state/ReadingEffects';
 import { NoticeToast } from './views/NoticeToast';
 import {
   NovellaLanguageSheet,
@@ -42,8 +36,8 @@ import {
 import { PackMediaContext } from './views/PackImage';
 import { PlayerLoadingBody } from './views/PlayerLoading';
 import { PlayerTopBar } from './views/PlayerTopBar';
-import { StageBackdrop } from './views/StageBackdrop';
-import { sameLayers, StageLayers, type StageLayer } from './views/StageLayers';
+import { Scene } from './views/Scene';
+import type { StageLayer } from './views/StageLayers';
 import { useFirstPaint } from './views/useFirstPaint';
 import { useScreenFocus } from './views/useScreenFocus';
 import './views/player.css';
@@ -94,67 +88,6 @@ function ErrorView({ title, text }: { title: string; text: string }) {
 function isOwnedByLayer(target: Element): boolean {
   if (target.closest('input, textarea, select, [contenteditable="true"]') !== null) return true;
   return target.closest('.qm-overlay') !== null;
-}
-
-interface SceneProps {
-  impactRun: ImpactRun | null;
-  reducedMotion: boolean;
-  frames: FrameSource | null;
-  /** The frames of the particle canvas: null until the first line's frame is painted. */
-  particleFrames: FrameSource | null;
-  atmosphere: PackAtmosphere;
-  backgroundKey: string | null;
-  seed: string | null;
-  /** Null at the end card, which shows no one. */
-  layers: readonly StageLayer[] | null;
-  person: string | null;
-  pixelRatio: number;
-}
-
-/** The backdrop under its blur: left alone while the speaker changes over it. */
-const SceneBackdrop = memo(function SceneBackdrop(props: {
-  atmosphere: PackAtmosphere;
-  backgroundKey: string | null;
-  seed: string | null;
-}) {
-  return (
-    <AtmosphereBackdrop atmosphere={props.atmosphere}>
-      <StageBackdrop backgroundKey={props.backgroundKey} seed={props.seed} />
-    </AtmosphereBackdrop>
-  );
-});
-
-/**
- * The scene: the backdrop, the stage layers and the atmosphere, under the impacts. Memoised: a
- * step that only changes the line leaves it alone.
- */
-const Scene = memo(function Scene(props: SceneProps) {
-  return (
-    <ImpactLayer run={props.impactRun} reduced={props.reducedMotion} frames={props.frames}>
-      <SceneBackdrop
-        atmosphere={props.atmosphere}
-        backgroundKey={props.backgroundKey}
-        seed={props.seed}
-      />
-      {props.layers !== null && <StageLayers layers={props.layers} person={props.person} />}
-      <AtmosphereOverlay
-        atmosphere={props.atmosphere}
-        reduced={props.reducedMotion}
-        frames={props.particleFrames}
-        pixelRatio={props.pixelRatio}
-      />
-    </ImpactLayer>
-  );
-}, sameScene);
-
-function sameScene(a: SceneProps, b: SceneProps): boolean {
-  for (const key of Object.keys(a) as (keyof SceneProps)[]) {
-    if (key === 'layers') continue;
-    if (a[key] !== b[key]) return false;
-  }
-  return a.layers === null || b.layers === null
-    ? a.layers === b.layers
-    : sameLayers(a.layers, b.layers);
 }
 
 function ReadingView(props: {
