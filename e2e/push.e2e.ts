@@ -6,7 +6,10 @@ import { BASE_URL, WITH_SERVER, fileBrowser, openApp, phoneContext, tap } from '
 
 /** What the flow uses of the worker's global scope (the e2e files compile with DOM types only). */
 interface WorkerScope {
-  registration: { getNotifications(): Promise<Notification[]> };
+  registration: {
+    getNotifications(): Promise<Notification[]>;
+    showNotification(title: string, options?: NotificationOptions): Promise<void>;
+  };
   dispatchEvent(event: Event): boolean;
 }
 declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
@@ -57,30 +60,43 @@ describe.runIf(WITH_SERVER)('web push', () => {
 
       const shown = () =>
         worker.evaluate(() =>
-          (self as unknown as WorkerScope).registration
-            .getNotifications()
-            .then((list) => list.map((n) => ({ title: n.title, body: n.body, data: n.data }))),
+          (self as unknown as WorkerScope).registration.getNotifications().then((list) =>
+            list.map((n) => ({
+              title: n.title,
+              body: n.body,
+              data: n.data as unknown,
+            })),
+          ),
         );
-      // Under load Chromium now and then drops a push delivered through the protocol (seen on
-      // CI: nothing shown in 10 s). A push service delivers again what did not arrive, and so
-      // does the test; the notification's tag keeps a late second one from showing twice.
+      // Reading the notifications while one is being shown can make Chromium drop it (it then
+      // finds it not yet on screen and deletes it: seen in 3 of 10 runs with the list read every
+      // few milliseconds). So the test watches the worker's own call instead, and reads the list
+      // only once the notification has had time to reach the screen.
+      await worker.evaluate(() => {
+        const scope = self as unknown as WorkerScope & { calls: string[] };
+        const show = scope.registration.showNotification.bind(scope.registration);
+        scope.calls = [];
+        scope.registration.showNotification = (...args) => {
+          scope.calls.push('asked');
+          return show(...args).then(
+            () => void scope.calls.push('shown'),
+            (error: unknown) => {
+              scope.calls.push(`failed: ${String(error)}`);
+              throw error;
+            },
+          );
+        };
+      });
+      const calls = () => worker.evaluate(() => (self as unknown as { calls: string[] }).calls);
       const message = {
         title: 'Новое письмо',
         body: 'Подарок от студии',
         data: { screen: 'mail' },
       };
-      for (let attempt = 1; ; attempt++) {
-        await deliverPush(context, page, message);
-        const arrived = await expect
-          .poll(async () => (await shown()).length, { timeout: 4_000 })
-          .toBeGreaterThan(0)
-          .then(
-            () => true,
-            () => false,
-          );
-        if (arrived || attempt === 3) break;
-      }
-      expect(await shown()).toEqual([message]);
+      await deliverPush(context, page, message);
+      await expect.poll(calls).toEqual(['asked', 'shown']);
+      await page.waitForTimeout(500);
+      await expect.poll(shown).toEqual([message]);
       expect(await page.getByTestId('mail-back').count()).toBe(0);
 
       // No protocol call taps a notification: the worker gets the click event by hand.
