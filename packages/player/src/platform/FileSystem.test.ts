@@ -133,6 +133,20 @@ function cutShortAt(cut: number, plugin: FilesPlugin, calls: Array<keyof FilesPl
   return new NativeFileSystem(cutting as unknown as FilesPlugin, nativeRoots('android'));
 }
 
+/** A fresh Android file system over a plugin on a new folder, for a run cut short. */
+function freshNative() {
+  const root = tempDir();
+  const plugin = fakeFilesystemPlugin(root);
+  return { root, plugin, fs: new NativeFileSystem(plugin, nativeRoots('android')) };
+}
+
+/** Whether `work` ended without an error. */
+const settled = (work: Promise<unknown>) =>
+  work.then(
+    () => true,
+    () => false,
+  );
+
 describe('NativeFileSystem', () => {
   it('keeps the cache and support areas in the system directories of each platform', async () => {
     const root = tempDir();
@@ -149,15 +163,10 @@ describe('NativeFileSystem', () => {
 
   it('keeps a file whole when its replacement is cut short at any step', async () => {
     for (let cut = 0; ; cut++) {
-      const root = tempDir();
-      const plugin = fakeFilesystemPlugin(root);
-      const fs = new NativeFileSystem(plugin, nativeRoots('android'));
+      const { root, plugin, fs } = freshNative();
       await fs.writeFile('/support/saves/a.json', bytes('old'));
       const cutting = cutShortAt(cut, plugin, ['writeFile', 'rename', 'deleteFile']);
-      const done = await cutting.writeFile('/support/saves/a.json', bytes('new')).then(
-        () => true,
-        () => false,
-      );
+      const done = await settled(cutting.writeFile('/support/saves/a.json', bytes('new')));
       const read = text(await fs.readFile('/support/saves/a.json'));
       expect(read === 'new' || (!done && read === 'old'), `cut at ${cut}: ${read}`).toBe(true);
       if (done) expect(readdirSync(join(root, 'DATA/saves'))).toEqual(['a.json']);
@@ -175,18 +184,13 @@ describe('NativeFileSystem', () => {
 
   it('never brings back the replaced text when a deletion is cut short', async () => {
     for (let cut = 0; ; cut++) {
-      const root = tempDir();
-      const plugin = fakeFilesystemPlugin(root);
-      const fs = new NativeFileSystem(plugin, nativeRoots('android'));
+      const { root, plugin, fs } = freshNative();
       // A replacement cut short after the new text was in place: the replaced one still aside.
       await fs.writeFile('/support/saves/a.json', bytes('new'));
       writeFileSync(join(root, 'DATA/saves/a.json.was.part'), 'old');
-      const done = await cutShortAt(cut, plugin, ['deleteFile'])
-        .deleteFile('/support/saves/a.json')
-        .then(
-          () => true,
-          () => false,
-        );
+      const done = await settled(
+        cutShortAt(cut, plugin, ['deleteFile']).deleteFile('/support/saves/a.json'),
+      );
       const read = text(await fs.readFile('/support/saves/a.json'));
       expect(read === null || (!done && read === 'new'), `cut at ${cut}: ${read}`).toBe(true);
       if (done) break;

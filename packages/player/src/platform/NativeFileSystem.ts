@@ -103,14 +103,18 @@ export class NativeFileSystem implements FileSystem {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await this._write(`${path}.part`, bytes);
+    const aside = `${path}${REPLACED}`;
+    const [current, kept] = await Promise.all([this._info(path), this._info(aside)]);
+    let asideThere = kept?.type === 'file';
     // Not every platform's rename replaces an existing target, so the file replaced is moved
     // aside first (a file already aside is the one to keep while there is none in place).
-    if ((await this._info(path))?.type === 'file') {
-      await this._deleteOne(`${path}${REPLACED}`);
-      await this._move(path, `${path}${REPLACED}`);
+    if (current?.type === 'file') {
+      if (asideThere) await this._plugin.deleteFile(this._locate(aside));
+      await this._move(path, aside);
+      asideThere = true;
     }
     await this._move(`${path}.part`, path);
-    await this._deleteOne(`${path}${REPLACED}`);
+    if (asideThere) await this._plugin.deleteFile(this._locate(aside));
   }
 
   private async _move(from: string, to: string): Promise<void> {

@@ -10,7 +10,7 @@ import { AtmosphereBackdrop } from './effects/AtmosphereBackdrop';
 import { AtmosphereOverlay } from './effects/AtmosphereOverlay';
 import { ImpactLayer } from './effects/ImpactLayer';
 import { StageBackdrop } from './StageBackdrop';
-import { sameLayers, StageLayers, type StageLayer } from './StageLayers';
+import { sameExceptByContent, StageLayers, type StageLayer } from './StageLayers';
 
 interface SceneProps {
   impactRun: ImpactRun | null;
@@ -47,14 +47,4 @@ export const Scene = memo(function Scene(props: SceneProps) {
       />
     </ImpactLayer>
   );
-}, sameScene);
-
-function sameScene(a: SceneProps, b: SceneProps): boolean {
-  for (const key of Object.keys(a) as (keyof SceneProps)[]) {
-    if (key === 'layers') continue;
-    if (a[key] !== b[key]) return false;
-  }
-  return a.layers === null || b.layers === null
-    ? a.layers === b.layers
-    : sameLayers(a.layers, b.layers);
-}
+}, sameExceptByContent('layers'));

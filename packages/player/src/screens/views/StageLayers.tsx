@@ -95,15 +95,21 @@ export function Place({ box, children }: { box: StageBox; children: ReactNode })
 }
 
 /**
- * Whether two views of a layer show the same. A step gives equal layers in new objects: only a
- * layer that changed is drawn again (a new speaker dims one figure and lights another).
+ * A memo comparison for the stage's views: every prop the same value, but `key`, compared by
+ * content. A step that only changes the line gives equal layers in new objects, and what they
+ * draw (the pictures above all) is then left as it is; a new speaker draws only the figures that
+ * dim or light.
  */
-function sameLayerView<P extends { layer: StageLayer }>(a: P, b: P): boolean {
-  for (const key of Object.keys(a) as (keyof P)[]) {
-    if (key !== 'layer' && a[key] !== b[key]) return false;
-  }
-  return a.layer === b.layer || JSON.stringify(a.layer) === JSON.stringify(b.layer);
+export function sameExceptByContent<K extends string>(key: K) {
+  return <P extends Partial<Record<K, unknown>>>(a: P, b: P): boolean => {
+    for (const k of Object.keys(a) as (keyof P)[]) {
+      if (k !== key && a[k] !== b[k]) return false;
+    }
+    return a[key] === b[key] || JSON.stringify(a[key]) === JSON.stringify(b[key]);
+  };
 }
+
+const sameLayerView = sameExceptByContent('layer');
 
 const CastLayerView = memo(function CastLayerView(props: {
   layer: Extract<StageLayer, { type: 'character' }>;
@@ -221,18 +227,7 @@ function LayerGroup(props: { layers: readonly StageLayer[]; person: string | nul
  * the same signature updates in place; an emptied stage clears at once and the first group after
  * an empty stage appears at once.
  */
-export const StageLayers = memo(
-  StageLayersView,
-  (a, b) => a.person === b.person && sameLayers(a.layers, b.layers),
-);
-
-/**
- * Whether two layer lists show the same: a step that only changes the line gives equal layers in
- * new objects, and the stage (its pictures above all) is then left as it is.
- */
-export function sameLayers(a: readonly StageLayer[], b: readonly StageLayer[]): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
-}
+export const StageLayers = memo(StageLayersView, sameExceptByContent('layers'));
 
 function StageLayersView(props: { layers: readonly StageLayer[]; person: string | null }) {
   const signature = stageSignature(props.layers as readonly SignatureLayer[]);
